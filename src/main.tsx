@@ -3,5 +3,12 @@ import '@fontsource/cherry-bomb-one/400.css';
 import '@fontsource/josefin-sans/400.css';
 import '@fontsource/josefin-sans/500.css';
 import '@fontsource/josefin-sans/700.css';
+import { initBackend } from './platform/backend';
+import { MyApp } from './MyApp';
 
-createRoot(document.getElementById('root')!).render(<div />);
+async function main(): Promise<void> {
+  await initBackend();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

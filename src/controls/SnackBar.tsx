@@ -1,0 +1,75 @@
+// Transient bottom messages, callable from anywhere; MyApp mounts the one host.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+export interface SnackBarOptions {
+  color?: string;
+  durationMs?: number;
+}
+
+interface Message {
+  id: number;
+  text: string;
+  color: string;
+  durationMs: number;
+}
+
+let queue: readonly Message[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const fn of [...listeners]) fn();
+}
+
+/** Shows `text` at the bottom; a new message waits until the one shown has gone. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
+  queue = [
+    ...queue,
+    { id: nextId++, text, color: options.color ?? '#323232', durationMs: options.durationMs ?? 4000 },
+  ];
+  emit();
+}
+
+function dismiss(id: number): void {
+  queue = queue.filter((m) => m.id !== id);
+  emit();
+}
+
+const subscribe = (fn: () => void) => {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+};
+const snapshot = () => queue;
+
+export function SnackBarHost(): ReactElement | null {
+  const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = messages[0];
+  const [open, setOpen] = useState(true);
+  useEffect(() => setOpen(true), [current?.id]);
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      autoHideDuration={current.durationMs}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{ transition: { onExited: () => dismiss(current.id) } }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        role="status"
+        message={current.text}
+        sx={{
+          backgroundColor: current.color,
+          color: '#fff',
+          fontFamily: "'Josefin Sans', sans-serif",
+          fontSize: 16,
+        }}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+import { UnknownRoutePage } from '../../utils/navigator';
+
+// Placeholder until the screen is built.
+export function BrushingAdultPopupSuite(): ReactElement {
+  return <UnknownRoutePage name="/brushing-adult-popup-suite" />;
+}

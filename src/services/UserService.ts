@@ -1,0 +1,679 @@
+// The app-wide holder of who uses the app: the signed-in account and its active profile (the account
+// itself, one of its children or a linked profile), with the operations that load, switch, save and
+// change them. Every per-profile read and write goes to users/{userId}. Listeners hear every change.
+import {
+  FieldValue,
+  Timestamp,
+  getFirestore,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+} from '../platform/firestore';
+import { getAuth, type Auth } from '../platform/auth';
+import { getMessaging, type Messaging } from '../platform/messaging';
+import { getPreferences, type PreferencesStore } from '../platform/preferences';
+import { periodName, type BrushingPeriod } from '../utils/BrushingPeriod';
+import { Constants } from '../utils/Constants';
+import { wholeYearsAt } from '../utils/age';
+import { UsernameValidator } from './UsernameValidator';
+
+/** One profile of the account's list; a map of texts. */
+export interface ProfileEntry {
+  uid: string;
+  nickname: string;
+  isOwner?: 'true' | 'false';
+  isLinked?: 'true' | 'false';
+  [key: string]: string | undefined;
+}
+
+export const ACTIVE_PROFILE_KEY = 'activeProfileId';
+
+export const SETTINGS_KEYS = [
+  'notifBrossage',
+  'notifTirage',
+  'notifPromos',
+  'collecteInfos',
+  'partageStats',
+  'pubsPerso',
+] as const;
+export type SettingsKey = (typeof SETTINGS_KEYS)[number];
+
+const LEGACY_TEAM = "Sourire dent'fer";
+const CURRENT_TEAM = "Sourire dents'fer";
+const PAGE_SIZE = 200;
+
+export interface UserServiceDeps {
+  db?: Firestore;
+  auth?: () => Auth;
+  messaging?: () => Messaging;
+  preferences?: () => PreferencesStore;
+  /** Starts `init` at creation (the app); tests may start it themselves. */
+  autoInit?: boolean;
+  now?: () => Date;
+}
+
+/** Accepts a stored timestamp in any of the shapes adapters hand back. */
+export function toDate(value: unknown): Date | null {
+  if (value == null) return null;
+  if (value instanceof Date) return value;
+  if (typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function') {
+    return (value as { toDate(): Date }).toDate();
+  }
+  return null;
+}
+
+function isTimestamp(value: unknown): boolean {
+  return (
+    value != null &&
+    typeof value === 'object' &&
+    typeof (value as { toMillis?: unknown }).toMillis === 'function'
+  );
+}
+
+function num(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function bool(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+/** Owned profiles first, then linked ones not listed yet. */
+export function buildProfileEntries(
+  owned: { id: string; data: DocumentData }[],
+  linked: { id: string; data: DocumentData }[],
+): ProfileEntry[] {
+  const list: ProfileEntry[] = [];
+  for (const d of owned) {
+    list.push({ uid: d.id, nickname: nicknameOf(d.data), isOwner: 'true', isLinked: 'false' });
+  }
+  for (const d of linked) {
+    if (list.some((e) => e.uid === d.id)) continue;
+    list.push({ uid: d.id, nickname: nicknameOf(d.data), isOwner: 'false', isLinked: 'true' });
+  }
+  return list;
+}
+
+function nicknameOf(data: DocumentData): string {
+  return typeof data.nickname === 'string' ? data.nickname : '—';
+}
+
+/** The cost map for `paths`: stored costs that are multiples of 10 stay, others are drawn anew. */
+export function completeAvatarCosts(
+  stored: Record<string, unknown>,
+  paths: readonly string[],
+  draw: () => number,
+): { costs: Record<string, number>; all: Record<string, unknown>; changed: boolean } {
+  const all: Record<string, unknown> = { ...stored };
+  const costs: Record<string, number> = {};
+  let changed = false;
+  for (const path of paths) {
+    const current = all[path];
+    if (typeof current === 'number' && Number.isInteger(current) && current % 10 === 0) {
+      costs[path] = current;
+    } else {
+      const cost = draw();
+      all[path] = cost;
+      costs[path] = cost;
+      changed = true;
+    }
+  }
+  return { costs, all, changed };
+}
+
+export class UserService {
+  userId: string | null = null;
+  authUid: string | null = null;
+  nickname: string | null = null;
+  birthdate: Date | null = null;
+  team: string | null = null;
+  avatar: string | null = null;
+  brimoCount = 0;
+  unlockedAvatars: string[] = [];
+  totalBrushings = 0;
+  avatarBrimosProgress = 0;
+  isLoading = true;
+  admin = false;
+  morningDone = false;
+  noonDone = false;
+  eveningDone = false;
+  parentNickname: string | null = null;
+  children: ProfileEntry[] = [];
+  readonly _db: Firestore;
+  private _activeProfileId: string | undefined;
+  notifBrossage = true;
+  notifTirage = true;
+  notifPromos = true;
+  collecteInfos = true;
+  partageStats = true;
+  pubsPerso = true;
+  bestClassement = 0;
+
+  private readonly listeners = new Set<() => void>();
+  private readonly authPort: () => Auth;
+  private readonly messagingPort: () => Messaging;
+  private readonly prefsPort: () => PreferencesStore;
+  private readonly now: () => Date;
+  private version = 0;
+  // Loads that interleave: only the latest one started may write the fields.
+  private initSeq = 0;
+  private loadSeq = 0;
+  private childrenSeq = 0;
+  private todaySeq = 0;
+
+  constructor(deps: UserServiceDeps = {}) {
+    this._db = deps.db ?? getFirestore();
+    this.authPort = deps.auth ?? getAuth;
+    this.messagingPort = deps.messaging ?? getMessaging;
+    this.prefsPort = deps.preferences ?? getPreferences;
+    this.now = deps.now ?? (() => new Date());
+    if (deps.autoInit !== false) void this.init();
+  }
+
+  /** Id of the profile chosen on this device; set by `init`. */
+  get activeProfileId(): string {
+    if (this._activeProfileId === undefined) throw new Error('activeProfileId read before init');
+    return this._activeProfileId;
+  }
+  set activeProfileId(value: string) {
+    this._activeProfileId = value;
+  }
+
+  // ---- change notification ----
+
+  addListener(fn: () => void): void {
+    this.listeners.add(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    this.listeners.delete(fn);
+  }
+
+  /** Bumps on every notification; the React binding reads it. */
+  getVersion(): number {
+    return this.version;
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  private users() {
+    return this._db.collection('users');
+  }
+
+  private userDoc(id: string): DocumentReference {
+    return this.users().doc(id);
+  }
+
+  // ---- account and profile state ----
+
+  async init(): Promise<void> {
+    const seq = ++this.initSeq;
+    const stale = () => seq !== this.initSeq;
+    try {
+      const user = this.authPort().currentUser;
+      if (user) {
+        const uid = user.uid;
+        this.authUid = uid;
+
+        try {
+          const token = await this.messagingPort().getToken();
+          if (token != null) {
+            await this.userDoc(uid).set(
+              { fcmToken: token, lastSeen: FieldValue.serverTimestamp() },
+              { merge: true },
+            );
+          }
+        } catch {
+          // No push on this device (or no permission): the app works without it.
+        }
+        if (stale()) return;
+
+        const account = await this.userDoc(uid).get();
+        if (stale()) return;
+        if (account.exists) {
+          const nick = account.data()?.nickname;
+          this.parentNickname = typeof nick === 'string' ? nick : '';
+        }
+
+        const remembered = await this.prefsPort().getString(ACTIVE_PROFILE_KEY);
+        if (stale()) return;
+        this.activeProfileId = remembered ?? uid;
+
+        await this.loadChildrenOf(uid);
+        if (stale()) return;
+
+        // A remembered profile that is gone, or that this account may not use, falls back to the account's own.
+        if (this.activeProfileId !== uid && !this.children.some((c) => c.uid === this.activeProfileId)) {
+          await this.forgetActiveProfile(uid);
+          if (stale()) return;
+        }
+        const target = this.activeProfileId;
+        const found = await this._loadProfileData(target);
+        if (stale()) return;
+        if (!found && target !== uid) {
+          // The remembered document vanished between the list and the read.
+          await this.forgetActiveProfile(uid);
+          await this.loadChildrenOf(uid);
+          if (stale()) return;
+          await this._loadProfileData(uid);
+          if (stale()) return;
+        }
+        await this.updateLastSeen();
+      }
+    } catch (e) {
+      console.error("Erreur lors du chargement de l'utilisateur: ", e);
+    }
+    if (stale()) return;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private async forgetActiveProfile(uid: string): Promise<void> {
+    await this.prefsPort().remove(ACTIVE_PROFILE_KEY);
+    this.authUid = uid;
+    this.activeProfileId = uid;
+  }
+
+  /** Makes `id` the loaded profile; false when its document is missing (the state is then cleared). */
+  async _loadProfileData(id: string): Promise<boolean> {
+    const seq = ++this.loadSeq;
+    this.userId = id;
+    const snap = await this.userDoc(id).get();
+    if (seq !== this.loadSeq) return snap.exists;
+    if (!snap.exists) {
+      this.clearLocalProfile();
+      return false;
+    }
+    const d = snap.data() ?? {};
+    this.userId = id;
+    this.nickname = typeof d.nickname === 'string' ? d.nickname : null;
+    this.admin = bool(d.admin, false);
+    this.birthdate = toDate(d.birthdate);
+    this.avatar = typeof d.avatar === 'string' ? d.avatar : null;
+    this.team = typeof d.team === 'string' ? d.team : null;
+    this.brimoCount = num(d.brimoCount);
+    this.unlockedAvatars = Array.isArray(d.unlockedAvatars)
+      ? d.unlockedAvatars.map((a: unknown) => String(a))
+      : [];
+    this.totalBrushings = num(d.totalBrushings);
+    this.avatarBrimosProgress = num(d.avatarBrimosProgress);
+    for (const key of SETTINGS_KEYS) this[key] = bool(d[key], true);
+    this.bestClassement = num(d.bestClassement);
+
+    if (this.team === LEGACY_TEAM) {
+      this.team = CURRENT_TEAM;
+      this.userDoc(id)
+        .update({ team: CURRENT_TEAM })
+        .catch(() => {});
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  async reloadProfileData(): Promise<void> {
+    if (this.userId != null) await this._loadProfileData(this.userId);
+  }
+
+  async switchProfile(id: string): Promise<void> {
+    this.activeProfileId = id;
+    await this.prefsPort().setString(ACTIVE_PROFILE_KEY, id);
+    await this._loadProfileData(id);
+    await this.loadTodayBrushings();
+  }
+
+  async loadChildrenOf(uid: string): Promise<void> {
+    const seq = ++this.childrenSeq;
+    if (this.authUid != null && this.authUid !== uid) {
+      console.log("Accès refusé: tentative de charger les enfants d'un autre parent");
+      this.children = [];
+      this.notifyListeners();
+      return;
+    }
+    const owned = await this.users().where('parentId', '==', uid).get();
+    const linked = await this.users().where('linkedProfiles', 'array-contains', uid).get();
+    if (seq !== this.childrenSeq) return;
+    this.children = buildProfileEntries(
+      owned.docs.map((d) => ({ id: d.id, data: d.data() })),
+      linked.docs.map((d) => ({ id: d.id, data: d.data() })),
+    );
+    this.notifyListeners();
+  }
+
+  clearLocalProfile(): void {
+    this.userId = null;
+    this.authUid = null;
+    this.nickname = null;
+    this.birthdate = null;
+    this.team = null;
+    this.avatar = null;
+    this.parentNickname = null;
+    this.admin = false;
+    this.brimoCount = 0;
+    this.avatarBrimosProgress = 0;
+    this.morningDone = false;
+    this.noonDone = false;
+    this.eveningDone = false;
+    this.children = [];
+    this.activeProfileId = '';
+  }
+
+  async logout(): Promise<void> {
+    await this.authPort().signOut();
+    await this.prefsPort().remove(ACTIVE_PROFILE_KEY);
+    // Any load still running belongs to the account that just left.
+    this.loadSeq++;
+    this.childrenSeq++;
+    this.todaySeq++;
+    this.clearLocalProfile();
+    this.notifyListeners();
+  }
+
+  /**
+   * Saves nickname, birthdate, team and avatar into the active profile's own document (the signed-in
+   * account's when no profile is loaded yet, which is then loaded). The balance is left to increments:
+   * only a document without one gets 0.
+   */
+  async saveProfile(): Promise<void> {
+    const user = this.authPort().currentUser;
+    if (!user) return;
+    const targetId = this.userId ?? user.uid;
+    const values: DocumentData = {};
+
+    if (this.nickname != null) {
+      const message = UsernameValidator.validateUsername(this.nickname);
+      if (message) throw new Error(message);
+      const same = await this.users().where('nickname', '==', this.nickname).get();
+      if (same.docs.some((d) => d.id !== targetId)) throw new Error('Ce pseudo est déjà utilisé');
+      values.nickname = this.nickname;
+    }
+    if (this.birthdate != null) values.birthdate = Timestamp.fromDate(this.birthdate);
+    if (this.team != null) values.team = this.team;
+    if (this.avatar != null) values.avatar = this.avatar;
+
+    const ref = this.userDoc(targetId);
+    const current = await ref.get();
+    if (!current.exists || typeof current.data()?.brimoCount !== 'number') values.brimoCount = 0;
+
+    await ref.set(values, { merge: true });
+
+    if (this.userId == null) {
+      this.authUid = user.uid;
+      this.activeProfileId = user.uid;
+      await this._loadProfileData(user.uid);
+    }
+    this.notifyListeners();
+  }
+
+  /** Writes the settings switches present in `settings` (other keys are not the settings' to write). */
+  async updateSettingsOnFirebase(settings: Record<string, unknown>): Promise<void> {
+    if (this.userId == null) return;
+    const switches: Partial<Record<SettingsKey, boolean>> = {};
+    for (const key of SETTINGS_KEYS) {
+      if (typeof settings[key] === 'boolean') switches[key] = settings[key] as boolean;
+    }
+    if (Object.keys(switches).length === 0) return;
+    await this.userDoc(this.userId).update(switches);
+    for (const [key, value] of Object.entries(switches) as [SettingsKey, boolean][]) this[key] = value;
+    this.notifyListeners();
+  }
+
+  async updateLastSeen(): Promise<void> {
+    if (this.userId == null) return;
+    try {
+      await this.userDoc(this.userId).update({ lastSeen: FieldValue.serverTimestamp() });
+    } catch (e) {
+      console.log('Erreur lors de la mise à jour de lastSeen: ' + String(e));
+    }
+  }
+
+  // ---- brushing records, points and profile upkeep ----
+
+  /** Records one brushing; the record and its counters are written together or not at all. */
+  async addBrushing(period: BrushingPeriod, brimos: number): Promise<void> {
+    const id = this.userId;
+    if (id == null) return;
+    const child = !this.isAdultProfile;
+    const ref = this.userDoc(id);
+    const counters: DocumentData = { brimoCount: FieldValue.increment(brimos) };
+    if (child && brimos > 0) counters.avatarBrimosProgress = FieldValue.increment(brimos);
+    if (child) counters.totalBrushings = FieldValue.increment(1);
+    try {
+      const batch = this._db.batch();
+      batch.set(ref.collection('brushings').doc(), {
+        timestamp: Timestamp.fromDate(this.now()),
+        period: periodName(period),
+        brimos,
+      });
+      batch.update(ref, counters);
+      await batch.commit();
+    } catch (e) {
+      console.error("Erreur lors de l'enregistrement du brossage: ", e);
+      return;
+    }
+    if (this.userId !== id) return;
+    this.brimoCount += brimos;
+    if (child && brimos > 0) this.avatarBrimosProgress += brimos;
+    if (period === 'morning') this.morningDone = true;
+    else if (period === 'noon') this.noonDone = true;
+    else if (period === 'evening') this.eveningDone = true;
+    if (child) this.totalBrushings += 1;
+    this.notifyListeners();
+  }
+
+  async addBrimos(amount: number): Promise<void> {
+    const id = this.userId;
+    if (id == null) return;
+    const child = !this.isAdultProfile;
+    const update: DocumentData = { brimoCount: FieldValue.increment(amount) };
+    if (child && amount > 0) update.avatarBrimosProgress = FieldValue.increment(amount);
+    await this.userDoc(id).update(update);
+    if (this.userId !== id) return;
+    if (child && amount > 0) this.avatarBrimosProgress += amount;
+    this.brimoCount += amount;
+    this.notifyListeners();
+  }
+
+  async loadTodayBrushings(): Promise<void> {
+    const id = this.userId;
+    if (id == null) return;
+    const seq = ++this.todaySeq;
+    const now = this.now();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const snap = await this.userDoc(id)
+      .collection('brushings')
+      .where('timestamp', '>=', Timestamp.fromMillis(start))
+      .where('timestamp', '<', Timestamp.fromMillis(start + 86_400_000))
+      .get();
+    if (seq !== this.todaySeq || this.userId !== id) return;
+    this.morningDone = false;
+    this.noonDone = false;
+    this.eveningDone = false;
+    for (const d of snap.docs) {
+      const p = d.data().period;
+      if (p === 'morning') this.morningDone = true;
+      else if (p === 'noon') this.noonDone = true;
+      else if (p === 'evening') this.eveningDone = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** 12 whole calendar years or more; a profile without a birthdate is a child here. */
+  get isAdultProfile(): boolean {
+    if (this.birthdate == null) return false;
+    return wholeYearsAt(this.birthdate, this.now()) >= 12;
+  }
+
+  async getAllChildAvatarCosts(avatarPaths: readonly string[]): Promise<Record<string, number>> {
+    const id = this.userId;
+    if (id == null) {
+      return Object.fromEntries(avatarPaths.map((p) => [p, Constants.getRandomBrimosPerAvatar()]));
+    }
+    const ref = this.userDoc(id);
+    const snap = await ref.get();
+    const stored = snap.data()?.avatarThresholds;
+    const { costs, all, changed } = completeAvatarCosts(
+      stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {},
+      avatarPaths,
+      () => Constants.getRandomBrimosPerAvatar(),
+    );
+    if (changed) await ref.update({ avatarThresholds: all });
+    return costs;
+  }
+
+  async addChildProfile(
+    avatar: string,
+    birthdate: Date,
+    nickname: string,
+    surname: string,
+    team: string,
+  ): Promise<void> {
+    const user = this.authPort().currentUser;
+    if (!user) return;
+    const message = UsernameValidator.validateUsername(nickname);
+    if (message) throw new Error(message);
+    const same = await this.users().where('nickname', '==', nickname).limit(1).get();
+    if (!same.empty) throw new Error('Ce pseudo est déjà utilisé');
+    const ref = await this.users().add({
+      nickname,
+      surname,
+      birthdate: Timestamp.fromDate(birthdate),
+      team,
+      avatar,
+      parentId: user.uid,
+      admin: false,
+      brimoCount: 0,
+      linkedProfiles: [],
+    });
+    this.children = [...this.children, { uid: ref.id, nickname }];
+    this.notifyListeners();
+  }
+
+  async updateClassement(): Promise<void> {
+    const id = this.userId;
+    if (id == null) return;
+    const snap = await this.users().orderBy('brimoCount', 'desc').get();
+    const rank = rankAmongAgeGroup(
+      snap.docs.map((d) => ({ id: d.id, birthdate: d.data().birthdate })),
+      id,
+      this.birthdate,
+    );
+    if (this.bestClassement === 0 || rank < this.bestClassement) {
+      await this.userDoc(id).update({ bestClassement: rank });
+      this.bestClassement = rank;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes a child of the signed-in account with its brushings, spending entries and draw places.
+   * A failing clean-up step stops before the profile itself is deleted, so nothing is left orphaned.
+   */
+  async deleteChildAndData(childId: string): Promise<void> {
+    const childRef = this.userDoc(childId);
+    const snap = await childRef.get();
+    if (!snap.exists) {
+      this.children = this.children.filter((c) => c.uid !== childId);
+      this.notifyListeners();
+      return;
+    }
+    if (this.authUid == null || snap.data()?.parentId !== this.authUid) {
+      throw new Error("Accès refusé: cet enfant n'appartient pas à ce parent");
+    }
+
+    await this.cleanUp('Erreur suppression brushings: ', async () => {
+      for (;;) {
+        const page = await childRef.collection('brushings').limit(PAGE_SIZE).get();
+        if (page.empty) return;
+        const batch = this._db.batch();
+        for (const d of page.docs) batch.delete(d.ref);
+        await batch.commit();
+      }
+    });
+    await this.cleanUp('Erreur suppression participations: ', async () => {
+      for (;;) {
+        const page = await this._db
+          .collection('participations')
+          .where('userId', '==', childId)
+          .limit(PAGE_SIZE)
+          .get();
+        if (page.empty) return;
+        const batch = this._db.batch();
+        for (const d of page.docs) batch.delete(d.ref);
+        await batch.commit();
+      }
+    });
+    await this.cleanUp('Erreur retrait des participants dans tirages: ', async () => {
+      for (;;) {
+        const page = await this._db
+          .collection('tirages')
+          .where('participants', 'array-contains', childId)
+          .limit(PAGE_SIZE)
+          .get();
+        if (page.empty) return;
+        for (const d of page.docs) await d.ref.update({ participants: FieldValue.arrayRemove(childId) });
+      }
+    });
+    await this.cleanUp('Erreur retrait des gagnants dans tirages: ', async () => {
+      for (;;) {
+        const page = await this._db
+          .collection('tirages')
+          .where('gagnants', 'array-contains', childId)
+          .limit(PAGE_SIZE)
+          .get();
+        if (page.empty) return;
+        for (const d of page.docs) {
+          const update: DocumentData = { gagnants: FieldValue.arrayRemove(childId) };
+          if (d.data().dernierGagnant === childId) update.dernierGagnant = null;
+          await d.ref.update(update);
+        }
+      }
+    });
+
+    await childRef.delete();
+    this.children = this.children.filter((c) => c.uid !== childId);
+
+    if (this._activeProfileId === childId) {
+      if (this.authUid == null) {
+        this.clearLocalProfile();
+      } else {
+        this.activeProfileId = this.authUid;
+        await this.prefsPort().setString(ACTIVE_PROFILE_KEY, this.authUid);
+        await this._loadProfileData(this.authUid);
+      }
+    }
+    if (this.authUid != null) await this.loadChildrenOf(this.authUid);
+    this.notifyListeners();
+  }
+
+  private async cleanUp(message: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      console.log(message + String(e));
+      throw e;
+    }
+  }
+}
+
+/**
+ * The 1-based place of `profileId` among the profiles (highest balance first) with a stored birthdate on
+ * the same side of 1 January 2013 00:00 local time; the number kept plus 1 when it is not among them.
+ */
+export function rankAmongAgeGroup(
+  docs: readonly { id: string; birthdate: unknown }[],
+  profileId: string,
+  birthdate: Date | null,
+): number {
+  const cutoff = new Date(2013, 0, 1).getTime();
+  const young = birthdate != null && birthdate.getTime() > cutoff;
+  const kept = docs.filter((d) => {
+    if (!isTimestamp(d.birthdate)) return false;
+    const ms = (d.birthdate as { toMillis(): number }).toMillis();
+    return ms > cutoff === young;
+  });
+  const index = kept.findIndex((d) => d.id === profileId);
+  return index >= 0 ? index + 1 : kept.length + 1;
+}

@@ -1,0 +1,159 @@
+// The app's single table from route name to screen builder; the root installs it with "/" first.
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { RouteArgs, useNavigator, type RouteBuilder } from './navigator';
+import { Constants } from './Constants';
+import { useUserService } from '../services/useUserService';
+import { AuthWrapper } from '../services/AuthWrapper';
+import { LoginScreen } from '../screens/onboarding/LoginScreen';
+import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
+import { OnboardingAdultAvatarScreen } from '../screens/onboarding/OnboardingAdultAvatarScreen';
+import { OnboardingTeamScreen } from '../screens/onboarding/OnboardingTeamScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
+import { BrushingPopup } from '../screens/brushing/BrushingPopup';
+import { BrushingScreen } from '../screens/brushing/BrushingScreen';
+import { EducationalVideoScreen } from '../screens/brushing/EducationalVideoScreen';
+import { BrushingResultScreen } from '../screens/brushing/BrushingResultScreen';
+import { BrushingAdultPopup } from '../screens/brushing/BrushingAdultPopup';
+import { BrushingAdultPopupSuite } from '../screens/brushing/BrushingAdultPopupSuite';
+import { BrushingQuiz } from '../screens/brushing/BrushingQuiz';
+import { GiftsScreen } from '../screens/gifts/GiftsScreen';
+import { TirageAdulteScreen } from '../screens/gifts/TirageAdulteScreen';
+import { RecapTirageScreen } from '../screens/gifts/RecapTirageScreen';
+import { RankingScreen } from '../screens/ranking/RankingScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { LogoutScreen } from '../screens/profile/LogoutScreen';
+import { SettingsScreen } from '../screens/profile/SettingsScreen';
+import { StatsScreen } from '../screens/profile/StatsScreen';
+import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
+import { ReferralScreen } from '../screens/profile/ReferralScreen';
+import { ManageChildrenScreen } from '../screens/profile/ManageChildrenScreen';
+import { ContactScreen } from '../screens/profile/ContactScreen';
+import { AdminUsersScreen } from '../screens/profile/AdminUsersScreen';
+import { AdminTirageScreen } from '../screens/admin/AdminTirageScreen';
+import { AdminCadeauxScreen } from '../screens/admin/AdminCadeauxScreen';
+import { AdminVideosScreen } from '../screens/admin/AdminVideosScreen';
+import { AdminNotificationsScreen } from '../screens/admin/AdminNotificationsScreen';
+import { AdminNotificationLogsScreen } from '../screens/admin/AdminNotificationLogsScreen';
+import { CategoryMappingScreen } from '../screens/admin/CategoryMappingScreen';
+
+export const DEFAULT_QUIZ = 'Culture G';
+
+/** What "/brushing-quiz" hands its screen (read with useRouteArgs). */
+export interface BrushingQuizArguments {
+  quizName: string;
+  difficulty?: string;
+}
+
+export interface OnboardingTeamArguments {
+  avatars: readonly string[];
+  teams: readonly string[];
+}
+
+/** A map gives its "quizName" (default "Culture G") and "difficulty"; a text is the quiz name alone. */
+export function parseBrushingQuizArgs(
+  arg: unknown,
+  nowMs: number = Date.now(),
+): { args: BrushingQuizArguments; key: string } {
+  let quizName = DEFAULT_QUIZ;
+  let difficulty: string | undefined;
+  if (arg != null && typeof arg === 'object' && !Array.isArray(arg)) {
+    const map = arg as Record<string, unknown>;
+    if (map.quizName != null) quizName = String(map.quizName);
+    if (map.difficulty != null) difficulty = String(map.difficulty);
+  } else if (typeof arg === 'string') {
+    quizName = arg;
+  }
+  const key = `quiz_${quizName}_${difficulty ?? 'default'}_${nowMs}`;
+  return { args: difficulty === undefined ? { quizName } : { quizName, difficulty }, key };
+}
+
+export function parseQuizNameArg(arg: unknown): string {
+  return typeof arg === 'string' ? arg : DEFAULT_QUIZ;
+}
+
+export function isAdminRoute(name: string): boolean {
+  return name.startsWith('/admin-');
+}
+
+/** Staff screens only for profiles with the admin flag; anyone else is sent back to "/". */
+export function AdminGuard({ children }: { children: ReactNode }): ReactElement | null {
+  const userService = useUserService();
+  const navigator = useNavigator();
+  const allowed = !userService.isLoading && userService.admin;
+  const refused = !userService.isLoading && !userService.admin;
+  useEffect(() => {
+    if (refused) void navigator.pushNamedAndRemoveUntil('/', null);
+  }, [refused, navigator]);
+  return allowed ? <>{children}</> : null;
+}
+
+const plain =
+  (Screen: ComponentType): RouteBuilder =>
+  () => <Screen />;
+
+const admin =
+  (Screen: ComponentType): RouteBuilder =>
+  () => (
+    <AdminGuard>
+      <Screen />
+    </AdminGuard>
+  );
+
+const routes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
+  '/': plain(AuthWrapper),
+  '/onboarding-nickname': plain(OnboardingNicknameScreen),
+  '/onboarding-team': () => (
+    <RouteArgs
+      value={{ avatars: Constants.avatars, teams: Constants.teams } satisfies OnboardingTeamArguments}
+    >
+      <OnboardingTeamScreen />
+    </RouteArgs>
+  ),
+  '/onboarding-adult-avatar': plain(OnboardingAdultAvatarScreen),
+  '/home': plain(HomeScreen),
+  '/login': plain(LoginScreen),
+  '/brushing-popup': plain(BrushingPopup),
+  '/brushing-adult-popup': plain(BrushingAdultPopup),
+  '/brushing-adult-popup-suite': ({ arguments: arg }) => (
+    <RouteArgs value={parseQuizNameArg(arg)}>
+      <BrushingAdultPopupSuite />
+    </RouteArgs>
+  ),
+  '/brushing-quiz': ({ arguments: arg }) => {
+    const { args, key } = parseBrushingQuizArgs(arg);
+    return (
+      <RouteArgs value={args}>
+        <BrushingQuiz key={key} />
+      </RouteArgs>
+    );
+  },
+  '/brushing-screen': plain(BrushingScreen),
+  '/brushing-result': plain(BrushingResultScreen),
+  '/gifts': plain(GiftsScreen),
+  '/ranking': plain(RankingScreen),
+  '/profile': plain(ProfileScreen),
+  '/home-adult': plain(HomeAdultScreen),
+  '/logout': plain(LogoutScreen),
+  '/tirage-adulte': plain(TirageAdulteScreen),
+  '/recap-tirage': plain(RecapTirageScreen),
+  '/admin-tirage': admin(AdminTirageScreen),
+  '/settings': plain(SettingsScreen),
+  '/stats': plain(StatsScreen),
+  '/edit-profile': plain(EditProfileScreen),
+  '/referral': plain(ReferralScreen),
+  '/admin-cadeaux': admin(AdminCadeauxScreen),
+  '/admin-videos': admin(AdminVideosScreen),
+  '/admin-notifications': admin(AdminNotificationsScreen),
+  '/admin-notification-logs': admin(AdminNotificationLogsScreen),
+  '/admin-category-mapping': admin(CategoryMappingScreen),
+  '/admin-users': admin(AdminUsersScreen),
+  '/manage-children': plain(ManageChildrenScreen),
+  '/contact': plain(ContactScreen),
+  '/educational-video': plain(EducationalVideoScreen),
+});
+
+/** The builder of "/manage-children", also used by the profile menu's direct push. */
+export const buildManageChildrenScreen: RouteBuilder = routes['/manage-children'];
+
+export const AppRoutes = { routes } as const;

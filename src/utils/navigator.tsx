@@ -1,0 +1,308 @@
+// A route stack with Flutter's semantics: pages below the top stay mounted (hidden) so their state
+// survives, each push returns a promise of the result the page pops with, and the browser's (or
+// Android's) back action pops. The stack lives in memory only: a reload starts again at "/".
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+export type RouteBuilder = (settings: RouteSettings) => ReactElement;
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly args: unknown;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface NavigatorApi {
+  push<R = unknown>(route: string, args?: unknown): Promise<R | undefined>;
+  pushReplacement<R = unknown>(route: string, args?: unknown): Promise<R | undefined>;
+  /** Removes routes from the top until `untilRoute` is on top (null = clear the whole stack), then pushes. */
+  pushNamedAndRemoveUntil<R = unknown>(
+    route: string,
+    untilRoute: string | null,
+    args?: unknown,
+  ): Promise<R | undefined>;
+  pop(result?: unknown): void;
+  popUntil(route: string): void;
+  maybePop(result?: unknown): boolean;
+  canPop(): boolean;
+}
+
+type Listener = () => void;
+
+export class NavigatorStore implements NavigatorApi {
+  private stack: readonly RouteEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+
+  constructor(initialRoute = '/', initialArgs?: unknown) {
+    this.stack = [this.entry(initialRoute, initialArgs, () => {})];
+  }
+
+  /** The current stack, bottom first; a new array after every change. */
+  readonly getStack = (): readonly RouteEntry[] => this.stack;
+
+  readonly subscribe = (fn: Listener): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  /** Starts again with a single route (tests, sign-out flows). */
+  reset(initialRoute = '/', initialArgs?: unknown): void {
+    for (const e of this.stack) e.resolve(undefined);
+    this.set([this.entry(initialRoute, initialArgs, () => {})]);
+  }
+
+  push<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.set([...this.stack, this.entry(route, args, resolve as (r: unknown) => void)]);
+    });
+  }
+
+  pushReplacement<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const old = this.stack[this.stack.length - 1];
+      const next = [...this.stack.slice(0, -1), this.entry(route, args, resolve as (r: unknown) => void)];
+      this.set(next);
+      old?.resolve(undefined);
+    });
+  }
+
+  pushNamedAndRemoveUntil<R = unknown>(
+    route: string,
+    untilRoute: string | null,
+    args?: unknown,
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const kept = [...this.stack];
+      const removed: RouteEntry[] = [];
+      while (kept.length > 0 && (untilRoute === null || kept[kept.length - 1].name !== untilRoute)) {
+        removed.push(kept.pop()!);
+      }
+      this.set([...kept, this.entry(route, args, resolve as (r: unknown) => void)]);
+      for (const e of removed) e.resolve(undefined);
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (this.stack.length <= 1) return;
+    const top = this.stack[this.stack.length - 1];
+    this.set(this.stack.slice(0, -1));
+    top.resolve(result);
+  }
+
+  popUntil(route: string): void {
+    const kept = [...this.stack];
+    const removed: RouteEntry[] = [];
+    while (kept.length > 1 && kept[kept.length - 1].name !== route) removed.push(kept.pop()!);
+    if (removed.length === 0) return;
+    this.set(kept);
+    for (const e of removed) e.resolve(undefined);
+  }
+
+  maybePop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.pop(result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  private entry(name: string, args: unknown, resolve: (r: unknown) => void): RouteEntry {
+    let settled = false;
+    return {
+      id: this.nextId++,
+      name,
+      args,
+      resolve: (r) => {
+        if (settled) return;
+        settled = true;
+        resolve(r);
+      },
+    };
+  }
+
+  private set(next: readonly RouteEntry[]): void {
+    this.stack = next;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/** The app's one navigator, for code outside components too. */
+export const appNavigator = new NavigatorStore('/');
+
+const NavigatorContext = createContext<NavigatorStore>(appNavigator);
+
+interface PageState {
+  entry: RouteEntry | null;
+  isCurrent: boolean;
+}
+const PageContext = createContext<PageState>({ entry: null, isCurrent: true });
+const ArgsContext = createContext<{ value: unknown } | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  return useContext(NavigatorContext);
+}
+
+/** The arguments of the route this component is on (as the route table passes them). */
+export function useRouteArgs<T>(): T | undefined {
+  const override = useContext(ArgsContext);
+  const page = useContext(PageContext);
+  if (override) return override.value as T | undefined;
+  return page.entry?.args as T | undefined;
+}
+
+/** The name of the route this component is on. */
+export function useRouteName(): string | undefined {
+  return useContext(PageContext).entry?.name;
+}
+
+/** True while this page is the top of the stack (shown). */
+export function useIsCurrentRoute(): boolean {
+  return useContext(PageContext).isCurrent;
+}
+
+/** A ref that is true while the component is mounted; for one-shot delays. */
+export function useIsMounted(): RefObject<boolean> {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return ref;
+}
+
+/** Lets a route builder hand its screen parsed arguments instead of the raw ones. */
+export function RouteArgs({ value, children }: { value: unknown; children: ReactNode }): ReactElement {
+  return <ArgsContext.Provider value={{ value }}>{children}</ArgsContext.Provider>;
+}
+
+export function UnknownRoutePage({ name }: { name: string }): ReactElement {
+  return (
+    <div style={{ padding: 24, fontFamily: 'Josefin Sans, sans-serif' }}>
+      <h1 style={{ fontSize: 20 }}>{name}</h1>
+    </div>
+  );
+}
+
+/** Keeps one browser history entry armed while the stack can pop, so the back action pops. */
+function useBrowserBack(store: NavigatorStore): void {
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    let armed = false;
+    let ignoreNextPop = false;
+    const sync = () => {
+      const canPop = store.canPop();
+      if (canPop && !armed) {
+        window.history.pushState({ dentavo: true }, '');
+        armed = true;
+      } else if (!canPop && armed) {
+        armed = false;
+        ignoreNextPop = true;
+        window.history.back();
+      }
+    };
+    const onPopState = () => {
+      if (ignoreNextPop) {
+        ignoreNextPop = false;
+        return;
+      }
+      armed = false;
+      store.maybePop();
+      sync();
+    };
+    window.addEventListener('popstate', onPopState);
+    const unsubscribe = store.subscribe(sync);
+    sync();
+
+    let removeNative: (() => void) | undefined;
+    if (Capacitor.isNativePlatform()) {
+      const handle = CapacitorApp.addListener('backButton', () => {
+        if (!store.maybePop()) void CapacitorApp.exitApp();
+      });
+      removeNative = () => void handle.then((h) => h.remove());
+    }
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      unsubscribe();
+      removeNative?.();
+    };
+  }, [store]);
+}
+
+export interface NavigatorProps {
+  routes: Readonly<Record<string, RouteBuilder>>;
+  store?: NavigatorStore;
+  /** Browser back = pop; off in unit tests that do not want history changes. */
+  handleBack?: boolean;
+}
+
+export function Navigator({ routes, store = appNavigator, handleBack = true }: NavigatorProps): ReactElement {
+  const stack = useSyncExternalStore(store.subscribe, store.getStack, store.getStack);
+  return (
+    <NavigatorContext.Provider value={store}>
+      {handleBack && <BackHandler store={store} />}
+      {stack.map((entry, i) => {
+        const isCurrent = i === stack.length - 1;
+        return (
+          <div
+            key={entry.id}
+            data-route={entry.name}
+            aria-hidden={!isCurrent}
+            style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
+          >
+            <Page entry={entry} isCurrent={isCurrent} routes={routes} />
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+function BackHandler({ store }: { store: NavigatorStore }): null {
+  useBrowserBack(store);
+  return null;
+}
+
+function Page({
+  entry,
+  isCurrent,
+  routes,
+}: {
+  entry: RouteEntry;
+  isCurrent: boolean;
+  routes: Readonly<Record<string, RouteBuilder>>;
+}): ReactElement {
+  const builder = Object.prototype.hasOwnProperty.call(routes, entry.name) ? routes[entry.name] : undefined;
+  return (
+    <PageContext.Provider value={{ entry, isCurrent }}>
+      {builder ? <PageBody builder={builder} entry={entry} /> : <UnknownRoutePage name={entry.name} />}
+    </PageContext.Provider>
+  );
+}
+
+// The builder runs once per page, so a builder that stamps a fresh key (the quiz) keeps it while the page lives.
+function PageBody({ builder, entry }: { builder: RouteBuilder; entry: RouteEntry }): ReactElement {
+  const [built] = useState(() => builder({ name: entry.name, arguments: entry.args }));
+  return built;
+}
