@@ -1,0 +1,544 @@
+// The document engine: documents in memory, queries, atomic commits with transforms,
+// optimistic preconditions and live listeners. Pure TS; the local server persists its commits.
+import { FieldValue, FirestoreError, Timestamp, type DocumentData, type WhereFilterOp } from './firestore';
+import {
+  cloneValue,
+  compareStrings,
+  compareValues,
+  deleteAtPath,
+  getAtPath,
+  invalid,
+  isPlainObject,
+  normalizeValue,
+  parseFieldPath,
+  sameTypeClass,
+  setAtPath,
+  valuesEqual,
+  type FieldPath,
+} from './docValues';
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: DocumentData;
+  /** Commit sequence number of the last write; 0 never occurs for a stored document. */
+  version: number;
+}
+
+export interface QueryFilter {
+  field: string;
+  op: WhereFilterOp;
+  value: unknown;
+}
+
+export interface QueryOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
+export interface QuerySpec {
+  collection: string;
+  filters: QueryFilter[];
+  orders: QueryOrder[];
+  limit?: number;
+}
+
+export type WriteOp =
+  | { kind: 'set'; path: string; data: DocumentData; merge?: boolean }
+  | { kind: 'update'; path: string; data: DocumentData }
+  | { kind: 'delete'; path: string };
+
+/** A document read by a transaction: the version seen then (0 = missing). */
+export interface ReadPrecondition {
+  path: string;
+  version: number;
+}
+
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface CommitHooks {
+  /** Checks each change before anything is applied (access rules); throws to refuse the commit. */
+  check?: (changes: DocChange[], writes: WriteOp[]) => void;
+  /** Stores the changes durably; a throw leaves the engine untouched. */
+  persist?: (changes: DocChange[], seq: number) => void;
+}
+
+export const MAX_BATCH_WRITES = 500;
+const MAX_IN_VALUES = 30;
+const MAX_NOT_IN_VALUES = 10;
+const OPS = new Set<WhereFilterOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+]);
+
+// ---- paths
+
+function segmentsOf(path: unknown, what: string): string[] {
+  if (typeof path !== 'string' || path === '') throw invalid(`${what} path must be a non-empty string`);
+  const segs = path.split('/');
+  for (const s of segs) checkId(s);
+  return segs;
+}
+
+export function checkId(id: unknown): string {
+  if (typeof id !== 'string' || id === '')
+    throw invalid('Document and collection ids must be non-empty strings');
+  if (id.includes('/')) throw invalid(`Invalid id "${id}": an id may not contain "/"`);
+  if (id === '.' || id === '..' || /^__.*__$/.test(id)) throw invalid(`Invalid id "${id}"`);
+  if (new TextEncoder().encode(id).length > 1500) throw invalid('Id longer than 1500 bytes');
+  return id;
+}
+
+export function checkDocPath(path: unknown): string {
+  const segs = segmentsOf(path, 'Document');
+  if (segs.length % 2 !== 0) throw invalid(`"${String(path)}" is not a document path`);
+  return path as string;
+}
+
+export function checkCollectionPath(path: unknown): string {
+  const segs = segmentsOf(path, 'Collection');
+  if (segs.length % 2 !== 1) throw invalid(`"${String(path)}" is not a collection path`);
+  return path as string;
+}
+
+export function parentOf(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+export function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+// ---- queries
+
+/** Validates a query given by a caller (also off the wire) and returns it in stored form. */
+export function normalizeQuery(spec: QuerySpec): QuerySpec {
+  if (!isPlainObject(spec)) throw invalid('Query must be a map');
+  checkCollectionPath(spec.collection);
+  if (!Array.isArray(spec.filters) || !Array.isArray(spec.orders))
+    throw invalid('Query needs filters and orders');
+  const filters = spec.filters.map((f) => {
+    if (!isPlainObject(f)) throw invalid('Filter must be a map');
+    parseFieldPath(f.field as string);
+    if (!OPS.has(f.op as WhereFilterOp)) throw invalid(`Invalid query operator "${String(f.op)}"`);
+    if (f.value === undefined) throw invalid(`Function where() called with an undefined value`);
+    const value = normalizeValue(f.value, 'where', false);
+    if (f.op === 'in' || f.op === 'not-in' || f.op === 'array-contains-any') {
+      const max = f.op === 'not-in' ? MAX_NOT_IN_VALUES : MAX_IN_VALUES;
+      if (!Array.isArray(value) || value.length === 0) throw invalid(`"${f.op}" needs a non-empty list`);
+      if (value.length > max) throw invalid(`"${f.op}" supports up to ${max} comparison values`);
+    }
+    return { field: f.field as string, op: f.op as WhereFilterOp, value };
+  });
+  const orders = spec.orders.map((o) => {
+    if (!isPlainObject(o)) throw invalid('Order must be a map');
+    parseFieldPath(o.field as string);
+    if (o.dir !== 'asc' && o.dir !== 'desc') throw invalid(`Invalid order direction "${String(o.dir)}"`);
+    return { field: o.field as string, dir: o.dir as 'asc' | 'desc' };
+  });
+  if (spec.limit !== undefined && spec.limit !== null && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
+    throw invalid('limit() needs a positive whole number');
+  }
+  return {
+    collection: spec.collection,
+    filters,
+    orders,
+    ...(spec.limit == null ? {} : { limit: spec.limit }),
+  };
+}
+
+function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
+  const v = getAtPath(data, parseFieldPath(f.field));
+  if (v === undefined) return false;
+  const arr = f.value as unknown[];
+  switch (f.op) {
+    case '==':
+      return valuesEqual(v, f.value);
+    case '!=':
+      return v !== null && !valuesEqual(v, f.value);
+    case 'in':
+      return arr.some((x) => valuesEqual(v, x));
+    case 'not-in':
+      return v !== null && !arr.some((x) => valuesEqual(v, x));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((x) => arr.some((y) => valuesEqual(x, y)));
+    default: {
+      // Range filters only match values of the operand's type.
+      if (!sameTypeClass(v, f.value)) return false;
+      if (typeof v === 'number' && Number.isNaN(v)) return false;
+      const c = compareValues(v, f.value);
+      return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+    }
+  }
+}
+
+const INEQUALITY = new Set<WhereFilterOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
+
+/** Explicit orders, then inequality fields, then the document id, as Firestore orders. */
+function effectiveOrders(spec: QuerySpec): QueryOrder[] {
+  const orders = [...spec.orders];
+  const named = new Set(orders.map((o) => o.field));
+  const ineq = [...new Set(spec.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort(
+    compareStrings,
+  );
+  for (const field of ineq) if (!named.has(field)) orders.push({ field, dir: 'asc' });
+  return orders;
+}
+
+export function docMatches(spec: QuerySpec, doc: StoredDoc): boolean {
+  if (parentOf(doc.path) !== spec.collection) return false;
+  if (!spec.filters.every((f) => matchesFilter(doc.data, f))) return false;
+  // orderBy leaves out documents lacking the field.
+  return spec.orders.every((o) => getAtPath(doc.data, parseFieldPath(o.field)) !== undefined);
+}
+
+// ---- writes
+
+function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unknown {
+  switch (fv.kind) {
+    case 'serverTimestamp':
+      return now;
+    case 'increment': {
+      const n = fv.operand as number;
+      return typeof current === 'number' ? current + n : n;
+    }
+    case 'arrayUnion': {
+      const out = Array.isArray(current) ? [...current] : [];
+      for (const e of fv.operand as unknown[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      return out;
+    }
+    case 'arrayRemove': {
+      const gone = fv.operand as unknown[];
+      return Array.isArray(current) ? current.filter((x) => !gone.some((g) => valuesEqual(x, g))) : [];
+    }
+    default:
+      throw invalid(`Unexpected ${fv.kind}()`);
+  }
+}
+
+/** Writes `value` at `path` of `target`, resolving transforms against what is there. */
+function writeField(target: Record<string, unknown>, path: FieldPath, value: unknown, now: Timestamp): void {
+  if (value instanceof FieldValue) {
+    if (value.kind === 'delete') deleteAtPath(target, path);
+    else setAtPath(target, path, applyTransform(getAtPath(target, path), value, now));
+    return;
+  }
+  if (isPlainObject(value) && containsTransform(value)) {
+    // A map replaces the field whole; its transforms apply within the new map.
+    setAtPath(target, path, resolveAll(value, now));
+    return;
+  }
+  setAtPath(target, path, cloneValue(value));
+}
+
+function containsTransform(v: unknown): boolean {
+  if (v instanceof FieldValue) return true;
+  return isPlainObject(v) && Object.values(v).some(containsTransform);
+}
+
+function resolveAll(v: unknown, now: Timestamp): unknown {
+  if (v instanceof FieldValue) {
+    if (v.kind === 'delete') throw invalid('FieldValue.delete() may only appear at the top level of a field');
+    return applyTransform(undefined, v, now);
+  }
+  if (isPlainObject(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, e] of Object.entries(v)) out[k] = resolveAll(e, now);
+    return out;
+  }
+  return cloneValue(v);
+}
+
+function checkNoDelete(v: unknown, where: string): void {
+  if (v instanceof FieldValue && v.kind === 'delete') {
+    throw invalid(
+      `FieldValue.delete() can only be used with update() and set() with {merge: true} (${where})`,
+    );
+  }
+  if (isPlainObject(v)) for (const [k, e] of Object.entries(v)) checkNoDelete(e, `${where}.${k}`);
+}
+
+/** Leaf paths of a merge: nested maps are merged, not replaced. Keys are literal (not dotted). */
+function mergeLeaves(data: Record<string, unknown>, prefix: FieldPath, out: [FieldPath, unknown][]): void {
+  for (const [k, v] of Object.entries(data)) {
+    const p = [...prefix, k];
+    if (isPlainObject(v) && Object.keys(v).length > 0) mergeLeaves(v, p, out);
+    else out.push([p, v]);
+  }
+}
+
+export function applyWrite(existing: DocumentData | null, w: WriteOp, now: Timestamp): DocumentData | null {
+  if (w.kind === 'delete') return null;
+  if (w.kind === 'set') {
+    if (!w.merge) {
+      checkNoDelete(w.data, 'set');
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(w.data)) writeField(out, [k], v, now);
+      return out;
+    }
+    const out = cloneValue(existing ?? {}) as Record<string, unknown>;
+    const leaves: [FieldPath, unknown][] = [];
+    mergeLeaves(w.data, [], leaves);
+    for (const [p, v] of leaves) writeField(out, p, v, now);
+    return out;
+  }
+  if (!existing) throw new FirestoreError('not-found', `No document to update: ${w.path}`);
+  const out = cloneValue(existing) as Record<string, unknown>;
+  const paths = Object.keys(w.data).map((k) => parseFieldPath(k));
+  const joined = paths.map((p) => p.join('.'));
+  for (const a of joined) {
+    if (joined.some((b) => b !== a && b.startsWith(a + '.')))
+      throw invalid(`Field "${a}" was specified twice in update()`);
+  }
+  Object.values(w.data).forEach((v, i) => writeField(out, paths[i], v, now));
+  return out;
+}
+
+/** Validates a write given by a caller and returns it in stored form. */
+export function normalizeWrite(w: WriteOp): WriteOp {
+  if (!isPlainObject(w)) throw invalid('Write must be a map');
+  const path = checkDocPath(w.path);
+  if (w.kind === 'delete') return { kind: 'delete', path };
+  if (w.kind !== 'set' && w.kind !== 'update')
+    throw invalid(`Unknown write kind "${String((w as { kind: unknown }).kind)}"`);
+  if (!isPlainObject(w.data)) throw invalid(`${w.kind}() needs a map of fields`);
+  const data = normalizeValue(w.data, '', true) as DocumentData;
+  if (w.kind === 'update') {
+    if (Object.keys(data).length === 0) throw invalid('update() needs at least one field');
+    for (const k of Object.keys(data)) parseFieldPath(k);
+    return { kind: 'update', path, data };
+  }
+  if (w.merge !== undefined && typeof w.merge !== 'boolean') throw invalid('merge must be a boolean');
+  return { kind: 'set', path, data, merge: w.merge === true };
+}
+
+// ---- engine
+
+type DocListener = { kind: 'doc'; path: string; last: number; next: (d: StoredDoc | null) => void };
+type QueryListener = {
+  kind: 'query';
+  spec: QuerySpec;
+  ids: Map<string, number>;
+  order: string;
+  next: (docs: StoredDoc[]) => void;
+};
+
+export interface DocEngineOptions {
+  now?: () => number;
+}
+
+export class DocEngine {
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private seq = 0;
+  private readonly listeners = new Set<DocListener | QueryListener>();
+  private pending: DocChange[] | null = null;
+  readonly now: () => number;
+
+  constructor(opts: DocEngineOptions = {}) {
+    this.now = opts.now ?? (() => Date.now());
+  }
+
+  get lastSeq(): number {
+    return this.seq;
+  }
+
+  getDoc(path: string): StoredDoc | null {
+    checkDocPath(path);
+    return this.collections.get(parentOf(path))?.get(idOf(path)) ?? null;
+  }
+
+  /** Every document of one collection (no filter, no order). */
+  listCollection(path: string): StoredDoc[] {
+    checkCollectionPath(path);
+    return [...(this.collections.get(path)?.values() ?? [])];
+  }
+
+  /** Every stored document. */
+  allDocs(): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const c of this.collections.values()) out.push(...c.values());
+    return out;
+  }
+
+  runQuery(input: QuerySpec): StoredDoc[] {
+    const spec = normalizeQuery(input);
+    return this.evaluate(spec);
+  }
+
+  private evaluate(spec: QuerySpec): StoredDoc[] {
+    const docs = [...(this.collections.get(spec.collection)?.values() ?? [])].filter((d) =>
+      docMatches(spec, d),
+    );
+    const orders = effectiveOrders(spec);
+    const paths = orders.map((o) => parseFieldPath(o.field));
+    const lastDir = orders.length ? orders[orders.length - 1].dir : 'asc';
+    docs.sort((a, b) => {
+      for (let i = 0; i < orders.length; i++) {
+        const c = compareValues(getAtPath(a.data, paths[i]), getAtPath(b.data, paths[i]));
+        if (c) return orders[i].dir === 'desc' ? -c : c;
+      }
+      const c = compareStrings(a.id, b.id);
+      return lastDir === 'desc' ? -c : c;
+    });
+    return spec.limit ? docs.slice(0, spec.limit) : docs;
+  }
+
+  /**
+   * Applies the writes atomically. `reads` are a transaction's preconditions: a document changed
+   * since it was read makes the commit fail with "aborted". Server timestamps take the engine's clock.
+   */
+  commit(inputWrites: WriteOp[], reads: ReadPrecondition[] = [], hooks: CommitHooks = {}): DocChange[] {
+    if (!Array.isArray(inputWrites)) throw invalid('writes must be a list');
+    if (inputWrites.length > MAX_BATCH_WRITES) {
+      throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes (got ${inputWrites.length})`);
+    }
+    const writes = inputWrites.map(normalizeWrite);
+    for (const r of reads) {
+      const cur = this.getDoc(checkDocPath(r.path));
+      if ((cur?.version ?? 0) !== r.version) {
+        throw new FirestoreError('aborted', 'Transaction conflict: a document it read has changed');
+      }
+    }
+    const now = Timestamp.fromMillis(this.now());
+    const seq = this.seq + 1;
+    const work = new Map<string, { before: StoredDoc | null; data: DocumentData | null }>();
+    for (const w of writes) {
+      let entry = work.get(w.path);
+      if (!entry) {
+        const before = this.getDoc(w.path);
+        entry = { before, data: before ? before.data : null };
+        work.set(w.path, entry);
+      }
+      entry.data = applyWrite(entry.data, w, now);
+    }
+    const changes: DocChange[] = [...work.entries()].map(([path, e]) => ({
+      path,
+      before: e.before,
+      after: e.data ? { path, id: idOf(path), data: e.data, version: seq } : null,
+    }));
+    hooks.check?.(changes, writes);
+    hooks.persist?.(changes, seq);
+    this.seq = seq;
+    this.applyChanges(changes);
+    return changes;
+  }
+
+  /** Replaces everything (a reload from storage); listeners see the difference. */
+  load(docs: StoredDoc[], seq: number): void {
+    const changes: DocChange[] = [];
+    const incoming = new Map(docs.map((d) => [d.path, d]));
+    for (const d of this.allDocs())
+      if (!incoming.has(d.path)) changes.push({ path: d.path, before: d, after: null });
+    for (const d of docs) {
+      const before = this.getDoc(d.path);
+      if (!before || before.version !== d.version) changes.push({ path: d.path, before, after: d });
+    }
+    this.seq = Math.max(this.seq, seq);
+    this.applyChanges(changes);
+  }
+
+  private applyChanges(changes: DocChange[]): void {
+    for (const c of changes) {
+      const parent = parentOf(c.path);
+      let col = this.collections.get(parent);
+      if (c.after) {
+        if (!col) this.collections.set(parent, (col = new Map()));
+        col.set(c.after.id, c.after);
+      } else if (col) {
+        col.delete(idOf(c.path));
+        if (col.size === 0) this.collections.delete(parent);
+      }
+    }
+    if (changes.length === 0 || this.listeners.size === 0) return;
+    if (this.pending) {
+      this.pending.push(...changes);
+      return;
+    }
+    this.pending = [...changes];
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    const changes = this.pending ?? [];
+    this.pending = null;
+    const touchedDocs = new Set(changes.map((c) => c.path));
+    const touchedCols = new Map<string, DocChange[]>();
+    for (const c of changes) {
+      const p = parentOf(c.path);
+      if (!touchedCols.has(p)) touchedCols.set(p, []);
+      touchedCols.get(p)!.push(c);
+    }
+    for (const l of [...this.listeners]) {
+      if (!this.listeners.has(l)) continue;
+      if (l.kind === 'doc') {
+        if (!touchedDocs.has(l.path)) continue;
+        const d = this.getDoc(l.path);
+        if ((d?.version ?? 0) === l.last) continue;
+        l.last = d?.version ?? 0;
+        safeCall(() => l.next(d));
+      } else {
+        const cs = touchedCols.get(l.spec.collection);
+        if (!cs) continue;
+        // Skip a change that neither was nor is in the result.
+        if (!cs.some((c) => l.ids.has(idOf(c.path)) || (c.after && docMatches(l.spec, c.after)))) continue;
+        this.deliverQuery(l);
+      }
+    }
+  }
+
+  private deliverQuery(l: QueryListener, force = false): void {
+    const docs = this.evaluate(l.spec);
+    const order = docs.map((d) => `${d.id}@${d.version}`).join('|');
+    if (!force && order === l.order) return;
+    l.order = order;
+    l.ids = new Map(docs.map((d) => [d.id, d.version]));
+    safeCall(() => l.next(docs));
+  }
+
+  /** Calls `next` once with the current document (async), then on each change of it. */
+  listenDoc(path: string, next: (d: StoredDoc | null) => void): () => void {
+    checkDocPath(path);
+    const l: DocListener = { kind: 'doc', path, last: -1, next };
+    this.listeners.add(l);
+    queueMicrotask(() => {
+      if (!this.listeners.has(l)) return;
+      const d = this.getDoc(path);
+      l.last = d?.version ?? 0;
+      safeCall(() => next(d));
+    });
+    return () => this.listeners.delete(l);
+  }
+
+  /** Calls `next` once with the current result (async), then on each change that affects it. */
+  listenQuery(input: QuerySpec, next: (docs: StoredDoc[]) => void): () => void {
+    const spec = normalizeQuery(input);
+    const l: QueryListener = { kind: 'query', spec, ids: new Map(), order: '', next };
+    this.listeners.add(l);
+    queueMicrotask(() => {
+      if (this.listeners.has(l)) this.deliverQuery(l, true);
+    });
+    return () => this.listeners.delete(l);
+  }
+}
+
+function safeCall(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('Erreur dans un écouteur de documents:', e);
+  }
+}

@@ -1,0 +1,256 @@
+// The cases every document adapter must pass (memory, local, and Firebase on its emulator).
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FieldValue, Timestamp, type Firestore, type QuerySnapshot } from '../src/platform/firestore';
+
+export interface ContractTarget {
+  /** A database handle; each call may return the same back end. */
+  db: Firestore;
+  /** Sets the back end's clock (server timestamps); absent when the back end's clock cannot be set. */
+  setNow?: (ms: number) => Promise<void> | void;
+  /** A second client of the same back end (a concurrent writer for transactions). */
+  other?: Firestore;
+}
+
+let run = 0;
+
+export function firestoreContract(name: string, setup: () => Promise<ContractTarget>): void {
+  describe(`document port contract: ${name}`, () => {
+    let t: ContractTarget;
+    let root: string;
+    const col = (c: string) => t.db.collection(`${root}_${c}`);
+
+    beforeAll(async () => {
+      t = await setup();
+      root = `c${Date.now().toString(36)}${run++}`;
+    });
+
+    const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+    it('orders values across types as Firestore does', async () => {
+      const c = col('types');
+      const values: [string, unknown][] = [
+        ['a_null', null],
+        ['b_false', false],
+        ['c_true', true],
+        ['d_nan', NaN],
+        ['e_neg', -5],
+        ['f_num', 2.5],
+        ['g_ts', Timestamp.fromMillis(1000)],
+        ['h_str', 'B'],
+        ['i_str', 'a'],
+        ['j_arr', [1, 2]],
+        ['k_map', { x: 1 }],
+      ];
+      // Written in reverse so that a store keeping insertion order would fail.
+      for (const [id, v] of [...values].reverse()) await c.doc(id).set({ v });
+      expect(ids(await c.orderBy('v').get())).toEqual(values.map(([id]) => id));
+      expect(ids(await c.orderBy('v', 'desc').get())).toEqual(values.map(([id]) => id).reverse());
+    });
+
+    it('leaves out documents lacking the ordered field, and range filters keep to the type', async () => {
+      const c = col('missing');
+      await c.doc('a').set({ n: 3 });
+      await c.doc('b').set({ other: 1 });
+      await c.doc('c').set({ n: 'text' });
+      await c.doc('d').set({ n: 1 });
+      expect(ids(await c.orderBy('n').get())).toEqual(['d', 'a', 'c']);
+      expect(ids(await c.where('n', '>', 0).get())).toEqual(['d', 'a']);
+      expect((await c.get()).size).toBe(4);
+    });
+
+    it.each([
+      ['==', 2, ['two']],
+      ['!=', 2, ['one', 'three']],
+      ['<', 2, ['one']],
+      ['<=', 2, ['one', 'two']],
+      ['>', 2, ['three']],
+      ['>=', 2, ['three', 'two']],
+      ['in', [1, 3], ['one', 'three']],
+      ['not-in', [1, 3], ['two']],
+    ] as const)('where n %s %j', async (op, value, expected) => {
+      const c = col(`ops_${op}`);
+      await c.doc('one').set({ n: 1 });
+      await c.doc('two').set({ n: 2 });
+      await c.doc('three').set({ n: 3 });
+      await c.doc('none').set({ n: null });
+      const got = ids(await c.where('n', op, value).get());
+      expect([...got].sort()).toEqual([...expected].sort());
+    });
+
+    it('array-contains and array-contains-any compare by deep equality; dotted paths reach into maps', async () => {
+      const c = col('arrays');
+      await c.doc('a').set({ tags: ['x', { k: 1 }], m: { deep: { v: 5 } } });
+      await c.doc('b').set({ tags: ['y'], m: { deep: { v: 6 } } });
+      expect(ids(await c.where('tags', 'array-contains', { k: 1 }).get())).toEqual(['a']);
+      expect(ids(await c.where('tags', 'array-contains-any', ['y', 'z']).get())).toEqual(['b']);
+      expect(ids(await c.where('m.deep.v', '==', 6).get())).toEqual(['b']);
+    });
+
+    it('orders descending with a limit', async () => {
+      const c = col('rank');
+      for (let i = 0; i < 30; i++) await c.doc(`u${i}`).set({ brimoCount: (i * 7) % 30 });
+      const snap = await c.orderBy('brimoCount', 'desc').limit(3).get();
+      expect(snap.docs.map((d) => d.get('brimoCount'))).toEqual([29, 28, 27]);
+    });
+
+    it('refuses "in" with more than 30 values and an id containing "/"', async () => {
+      const c = col('limits');
+      const thirty = Array.from({ length: 30 }, (_, i) => i);
+      await expect(c.where('n', 'in', thirty).get()).resolves.toBeDefined();
+      expect(() => c.where('n', 'in', [...thirty, 30])).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+      expect(() => c.doc('a/b')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    });
+
+    it('increments from 0 on a missing field, unions and removes by deep equality', async () => {
+      const ref = col('fv').doc('x');
+      await ref.set({ list: [{ a: 1 }, 'k'] });
+      await ref.update({ count: FieldValue.increment(5), list: FieldValue.arrayUnion({ a: 1 }, { a: 2 }) });
+      expect((await ref.get()).data()).toEqual({ count: 5, list: [{ a: 1 }, 'k', { a: 2 }] });
+      await ref.update({ count: FieldValue.increment(-2), list: FieldValue.arrayRemove({ a: 1 }, 'k') });
+      expect((await ref.get()).data()).toEqual({ count: 3, list: [{ a: 2 }] });
+    });
+
+    it('merges nested maps and deletes a field inside a merge', async () => {
+      const ref = col('merge').doc('m');
+      await ref.set({ a: { x: 1, y: 2 }, keep: true, gone: 1 });
+      await ref.set({ a: { y: 3, z: 4 }, gone: FieldValue.delete() }, { merge: true });
+      expect((await ref.get()).data()).toEqual({ a: { x: 1, y: 3, z: 4 }, keep: true });
+      await ref.set({ only: 1 });
+      expect((await ref.get()).data()).toEqual({ only: 1 });
+    });
+
+    it('updates dotted paths and fails with "not-found" on a missing document', async () => {
+      const ref = col('upd').doc('u');
+      await ref.set({ a: { b: 1, c: 2 } });
+      await ref.update({ 'a.b': 10, 'a.d.e': 'deep', 'a.c': FieldValue.delete() });
+      const snap = await ref.get();
+      expect(snap.data()).toEqual({ a: { b: 10, d: { e: 'deep' } } });
+      expect(snap.get('a.d.e')).toBe('deep');
+      await expect(col('upd').doc('missing').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+      expect((await col('upd').doc('missing').get()).exists).toBe(false);
+    });
+
+    it('resolves server timestamps at commit from the back end clock', async () => {
+      const ref = col('ts').doc('t');
+      const at = Date.UTC(2026, 5, 1, 18, 0, 0);
+      if (t.setNow) await t.setNow(at);
+      const before = Date.now();
+      await ref.set({ when: FieldValue.serverTimestamp(), at: new Date(5000) });
+      const snap = await ref.get();
+      const when = snap.get('when') as Timestamp;
+      expect(when).toBeInstanceOf(Timestamp);
+      if (t.setNow) expect(when.toMillis()).toBe(at);
+      else expect(Math.abs(when.toMillis() - before)).toBeLessThan(60_000);
+      expect((snap.get('at') as Timestamp).toMillis()).toBe(5000);
+    });
+
+    it('adds with a generated id and batches writes atomically, at most 500', async () => {
+      const c = col('batch');
+      const ref = await c.add({ n: 1 });
+      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      const b = t.db.batch();
+      b.set(c.doc('p'), { n: 2 });
+      b.update(ref, { n: 3 });
+      b.delete(c.doc('p'));
+      await b.commit();
+      expect((await ref.get()).get('n')).toBe(3);
+      expect((await c.doc('p').get()).exists).toBe(false);
+
+      const failing = t.db.batch();
+      failing.set(c.doc('q'), { n: 1 });
+      failing.update(c.doc('nope'), { n: 1 });
+      await expect(failing.commit()).rejects.toMatchObject({ code: 'not-found' });
+      expect((await c.doc('q').get()).exists).toBe(false);
+
+      const big = t.db.batch();
+      for (let i = 0; i < 501; i++) big.set(c.doc(`b${i}`), { i });
+      await expect(big.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+
+    it('listens: once with the current result, then on each change that affects it', async () => {
+      const c = col('live');
+      await c.doc('a').set({ team: 'red', n: 1 });
+      const seen: string[][] = [];
+      const stop = c.where('team', '==', 'red').onSnapshot((s) => seen.push(ids(s)));
+      const waitFor = async (n: number) => {
+        for (let i = 0; i < 200 && seen.length < n; i++) await new Promise((r) => setTimeout(r, 10));
+      };
+      await waitFor(1);
+      expect(seen).toEqual([['a']]);
+      await c.doc('b').set({ team: 'blue' }); // not in the result
+      await c.doc('c').set({ team: 'red' });
+      await waitFor(2);
+      await c.doc('a').update({ team: 'blue' });
+      await waitFor(3);
+      stop();
+      await c.doc('d').set({ team: 'red' });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(seen).toEqual([['a'], ['a', 'c'], ['c']]);
+
+      const docSeen: (number | undefined)[] = [];
+      const stopDoc = c.doc('z').onSnapshot((s) => docSeen.push(s.get('n')));
+      for (let i = 0; i < 200 && docSeen.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
+      await c.doc('z').set({ n: 7 });
+      for (let i = 0; i < 200 && docSeen.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+      stopDoc();
+      expect(docSeen).toEqual([undefined, 7]);
+    });
+
+    it('retries a transaction whose read was changed by a concurrent commit', async () => {
+      const ref = col('tx').doc('counter');
+      await ref.set({ n: 0 });
+      const writer = t.other ?? t.db;
+      let attempts = 0;
+      const result = await t.db.runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get(ref);
+        if (attempts === 1) await writer.doc(ref.path).update({ n: FieldValue.increment(10) });
+        tx.update(ref, { n: snap.get('n') + 1 });
+        return snap.get('n');
+      });
+      expect(attempts).toBe(2);
+      expect(result).toBe(10);
+      expect((await ref.get()).get('n')).toBe(11);
+    });
+
+    it('fails with "aborted" after 5 conflicting attempts and writes nothing', async () => {
+      const ref = col('tx').doc('busy');
+      await ref.set({ n: 0 });
+      const writer = t.other ?? t.db;
+      let attempts = 0;
+      const p = t.db.runTransaction(async (tx) => {
+        attempts++;
+        await tx.get(ref);
+        await writer.doc(ref.path).update({ n: FieldValue.increment(1) });
+        tx.set(ref, { n: -1 });
+      });
+      await expect(p).rejects.toMatchObject({ code: 'aborted' });
+      expect(attempts).toBe(5);
+      expect((await ref.get()).get('n')).toBe(5);
+    });
+
+    it('refuses a read after a write inside a transaction, and passes errors of fn on', async () => {
+      const ref = col('tx').doc('order');
+      await expect(
+        t.db.runTransaction(async (tx) => {
+          tx.set(ref, { n: 1 });
+          await tx.get(ref);
+        }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect(
+        t.db.runTransaction(async () => {
+          throw new Error('Code déjà utilisé');
+        }),
+      ).rejects.toThrow('Code déjà utilisé');
+      expect((await ref.get()).exists).toBe(false);
+    });
+
+    it('refuses undefined values', async () => {
+      await expect(col('bad').doc('u').set({ a: undefined })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    });
+  });
+}
