@@ -1,0 +1,297 @@
+// Prize draws, gift lists and the spending ledger.
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from '../platform/firestore';
+
+export interface GiftList {
+  id: string;
+  name: string;
+  items: string[];
+}
+
+/** What `participer` did: recorded an entry into a draw, or nothing at all. */
+export type ParticipationResult =
+  { recorded: true; tirageId: string; dateTirage: Timestamp } | { recorded: false; reason: 'no_draw' };
+
+export interface TirageServiceOptions {
+  /** The device clock; tests pass a fixed one. */
+  now?: () => Date;
+}
+
+const DAILY_ID_PREFIX = 'daily_';
+
+function localMidnight(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
+}
+
+function nextLocalMidnight(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+}
+
+/** 20:00:00 local on the calendar day of `day`. */
+export function drawTimeOf(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 20, 0, 0, 0);
+}
+
+function dayKey(day: Date): string {
+  const m = String(day.getMonth() + 1).padStart(2, '0');
+  const d = String(day.getDate()).padStart(2, '0');
+  return `${day.getFullYear()}-${m}-${d}`;
+}
+
+function asTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}
+
+export class TirageService {
+  readonly _db: Firestore;
+  private readonly now: () => Date;
+
+  constructor(db: Firestore, options: TirageServiceOptions = {}) {
+    this._db = db;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private get tirages() {
+    return this._db.collection('tirages');
+  }
+
+  /** The day's window runs from local midnight to the next local midnight (23 or 25 hours on a clock change). */
+  private dayWindow(day: Date): [Timestamp, Timestamp] {
+    return [Timestamp.fromDate(localMidnight(day)), Timestamp.fromDate(nextLocalMidnight(day))];
+  }
+
+  async getTirageDuJour(type?: string): Promise<QueryDocumentSnapshot | null> {
+    const [from, to] = this.dayWindow(this.now());
+    let q = this.tirages.where('dateTirage', '>=', from).where('dateTirage', '<', to);
+    if (type !== undefined) q = q.where('type', '==', type);
+    const snap = await q.orderBy('dateTirage').limit(1).get();
+    return snap.docs[0] ?? null;
+  }
+
+  async getTirageEnCours(): Promise<QueryDocumentSnapshot | null> {
+    const now = Timestamp.fromDate(this.now());
+    const next = await this.tirages.where('dateTirage', '>', now).orderBy('dateTirage').limit(1).get();
+    if (!next.empty) return next.docs[0];
+    const [from, to] = this.dayWindow(this.now());
+    const today = await this.tirages
+      .where('dateTirage', '>=', from)
+      .where('dateTirage', '<', to)
+      .orderBy('dateTirage')
+      .limit(1)
+      .get();
+    return today.docs[0] ?? null;
+  }
+
+  /**
+   * Enters the profile into today's draw, else the earliest coming one, else a new daily draw of today.
+   * The draw update and the ledger entry are one batch; without a draw nothing is written.
+   */
+  async participer(userId: string, brimos: number): Promise<ParticipationResult> {
+    let draw = (await this.getTirageDuJour()) ?? (await this.getTirageEnCours());
+    if (!draw) {
+      await this.creerTirageQuotidien(this.now());
+      draw = await this.getTirageDuJour('daily');
+    }
+    if (!draw) {
+      console.log('DEBUG: aucun tirage trouvé ni créé, participation non enregistrée');
+      return { recorded: false, reason: 'no_draw' };
+    }
+    const dateTirage = draw.get('dateTirage') as Timestamp;
+    const batch = this._db.batch();
+    batch.update(draw.ref, {
+      participants: FieldValue.arrayUnion(userId),
+      brimosDepenses: FieldValue.increment(brimos),
+    });
+    batch.set(this._db.collection('participations').doc(), {
+      userId,
+      tirageId: draw.id,
+      brimos,
+      type: 'tirage',
+      timestamp: FieldValue.serverTimestamp(),
+      dateTirage,
+    });
+    await batch.commit();
+    return { recorded: true, tirageId: draw.id, dateTirage };
+  }
+
+  /**
+   * Adds the "daily" draw of that day at 20:00 local. Its id is made from the day, so two devices
+   * creating it at the same moment end with one draw.
+   */
+  async creerTirageQuotidien(day: Date): Promise<void> {
+    const ref = this.tirages.doc(DAILY_ID_PREFIX + dayKey(day));
+    await this._db.runTransaction(async (tx) => {
+      const existing = await tx.get(ref);
+      if (existing.exists) return;
+      tx.set(ref, {
+        dateTirage: Timestamp.fromDate(drawTimeOf(day)),
+        participants: [],
+        gagnants: [],
+        brimosDepenses: 0,
+        type: 'daily',
+      });
+    });
+  }
+
+  async enregistrerAchatCadeau(userId: string, brimos: number, cadeauNom: string): Promise<void> {
+    await this._db.collection('participations').add({
+      userId,
+      brimos,
+      type: 'achat_cadeau',
+      cadeauNom,
+      timestamp: FieldValue.serverTimestamp(),
+    });
+  }
+
+  async getGagnants(): Promise<DocumentData[]> {
+    const snap = await this.tirages.orderBy('dateTirage', 'desc').limit(20).get();
+    return snap.docs.map((d) => d.data());
+  }
+
+  async getGagnantsWithIds(): Promise<{ tirages: DocumentData[]; ids: string[] }> {
+    const snap = await this.tirages.orderBy('dateTirage', 'desc').get({ source: 'server' });
+    snap.docs.slice(0, 10).forEach((d, i) => {
+      const data = d.data();
+      const date =
+        data.dateTirage instanceof Timestamp ? data.dateTirage.toDate().toLocaleString('fr-FR') : '—';
+      console.log(
+        `DEBUG: tirage ${i + 1} ${d.id} (${data.type ?? '—'}) ${date}: ` +
+          `${asTexts(data.participants).length} participants, ${asTexts(data.gagnants).length} gagnants`,
+      );
+    });
+    return { tirages: snap.docs.map((d) => d.data()), ids: snap.docs.map((d) => d.id) };
+  }
+
+  async getCadeauxProchainTirage(): Promise<string[]> {
+    try {
+      const draw = await this.getTirageEnCours();
+      if (draw) {
+        const data = draw.data();
+        let names: string[] = [];
+        if (data.type === 'cadeau_liste' && Array.isArray(data.giftItems)) names = asTexts(data.giftItems);
+        else if (data.cadeauNom != null) names = [String(data.cadeauNom)];
+        if (names.length > 0) return [...new Set(names)];
+      }
+    } catch (e) {
+      console.log('Erreur lors de la récupération des cadeaux du prochain tirage: ', e);
+    }
+    return this.getCadeauxDisponibles();
+  }
+
+  async getCadeauxDisponibles(): Promise<string[]> {
+    try {
+      const snap = await this._db.doc('config/cadeaux').get();
+      if (!snap.exists) return [];
+      return asTexts(snap.get('liste'));
+    } catch (e) {
+      console.log('Erreur lors de la récupération des cadeaux: ', e);
+      return [];
+    }
+  }
+
+  async getGiftLists(): Promise<GiftList[]> {
+    const snap = await this._db.collection('cadeaux_listes').orderBy('name').get();
+    return snap.docs.map((d) => {
+      const data = d.data();
+      return { id: d.id, name: data.name == null ? '' : String(data.name), items: asTexts(data.items) };
+    });
+  }
+
+  async createGiftList({ name, items }: { name: string; items: string[] }): Promise<string> {
+    const ref = await this._db
+      .collection('cadeaux_listes')
+      .add({ name, items, createdAt: FieldValue.serverTimestamp() });
+    return ref.id;
+  }
+
+  async updateGiftList({ id, name, items }: { id: string; name: string; items: string[] }): Promise<void> {
+    await this._db
+      .collection('cadeaux_listes')
+      .doc(id)
+      .update({ name, items, updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  async deleteGiftList(id: string): Promise<void> {
+    await this._db.collection('cadeaux_listes').doc(id).delete();
+  }
+
+  /** Adds a "cadeau_liste" draw; each gift name is repeated as many times as its quantity. */
+  async creerTiragePourListe({
+    date,
+    listId,
+    giftQuantities,
+  }: {
+    date: Date;
+    listId: string;
+    giftQuantities?: Record<string, number>;
+  }): Promise<void> {
+    const list = await this._db.collection('cadeaux_listes').doc(listId).get();
+    if (!list.exists) throw new Error('Liste de cadeaux introuvable');
+    const name = list.get('name') == null ? 'Liste' : String(list.get('name'));
+    const items = asTexts(list.get('items'));
+    const quantities: Record<string, number> = giftQuantities
+      ? { ...giftQuantities }
+      : Object.fromEntries(items.map((item) => [item, 1]));
+    const giftItems: string[] = [];
+    for (const [gift, qty] of Object.entries(quantities)) {
+      for (let i = 0; i < qty; i++) giftItems.push(gift);
+    }
+    if (giftItems.length === 0) throw new Error('Aucun cadeau sélectionné pour le tirage');
+    await this.tirages.add({
+      dateTirage: Timestamp.fromDate(date),
+      participants: [],
+      gagnants: [],
+      brimosDepenses: 0,
+      type: 'cadeau_liste',
+      giftListId: listId,
+      giftListName: name,
+      giftItems,
+      giftQuantities: quantities,
+      giftsTotal: giftItems.length,
+      uniqueGiftsCount: Object.values(quantities).filter((q) => q >= 1).length,
+      selectedFromTotal: items.length,
+    });
+  }
+
+  async tirageListeExistePourDate({ date, listId }: { date: Date; listId: string }): Promise<boolean> {
+    const [from, to] = this.dayWindow(date);
+    const snap = await this.tirages
+      .where('dateTirage', '>=', from)
+      .where('dateTirage', '<', to)
+      .where('type', '==', 'cadeau_liste')
+      .where('giftListId', '==', listId)
+      .limit(1)
+      .get();
+    return !snap.empty;
+  }
+
+  /**
+   * One list draw at 20:00 local on every calendar day from `from` to `to`, where the list has none.
+   * Steps by calendar day, so a clock change keeps every draw at 20:00.
+   */
+  async assurerTiragesQuotidiensPourListe({
+    from,
+    to,
+    listId,
+  }: {
+    from: Date;
+    to: Date;
+    listId: string;
+  }): Promise<number> {
+    const end = drawTimeOf(to);
+    let count = 0;
+    for (let current = drawTimeOf(from); current <= end;) {
+      if (!(await this.tirageListeExistePourDate({ date: current, listId }))) {
+        await this.creerTiragePourListe({ date: current, listId });
+        count++;
+      }
+      current = new Date(current.getFullYear(), current.getMonth(), current.getDate() + 1, 20);
+    }
+    return count;
+  }
+}
