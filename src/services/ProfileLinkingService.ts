@@ -64,7 +64,9 @@ export class ProfileLinkingService {
       await batch.commit();
     } catch (e) {
       console.log('Erreur lors de la liaison des profils: ', e);
-      throw new Error('Impossible de lier les profils: ' + (e instanceof Error ? e.message : String(e)));
+      throw new Error('Impossible de lier les profils: ' + (e instanceof Error ? e.message : String(e)), {
+        cause: e,
+      });
     }
   }
 }
