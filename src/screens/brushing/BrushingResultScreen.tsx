@@ -1,7 +1,223 @@
-import type { ReactElement } from 'react';
-import { UnknownRoutePage } from '../../utils/navigator';
+// The end of every brushing: the brimos earned with confetti, the countdown to the next period, the offer to
+// finish an educational video, and the way to the rewards (or, from 12, to the prize draws).
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import { ConfettiController, type ConfettiEmitter } from '../../platform/confetti';
+import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { _format } from '../../controls/NextPeriodCountdown';
+import { useUserService } from '../../services/useUserService';
+import { AppColors, Fonts } from '../../theme';
+import { assetUrl } from '../../utils/assetUrl';
+import { getTimeUntilNextPeriod } from '../../utils/BrushingPeriod';
+import { useIsMounted, useNavigator, useRouteArgs } from '../../utils/navigator';
+import type { BrushingResultArguments } from './BrushingScreen';
+import { VideoChoice } from './VideoChoice';
 
-// Placeholder until the screen is built.
+const CONFETTI_COLOURS = ['#2196F3', '#FF9800', '#E91E63', '#4CAF50'];
+
+function emitter(x: number, angle: number): ConfettiEmitter {
+  return {
+    x,
+    y: 0,
+    angle,
+    particleCount: 5,
+    emissionFrequency: 0.05,
+    minBlastForce: 8,
+    maxBlastForce: 20,
+    gravity: 0.2,
+    drag: 0.05,
+    colors: CONFETTI_COLOURS,
+    shape: 'circle',
+    size: 12,
+  };
+}
+
+/** The video card shows for a child whose educational video is longer than the brushing. */
+export function showsVideoOffer(
+  args: Partial<BrushingResultArguments>,
+  isAdult: boolean,
+  ready: boolean,
+): boolean {
+  return (
+    args.hasEducationalVideo === true &&
+    !!args.currentVideo &&
+    typeof args.videoDuration === 'number' &&
+    args.videoDuration > 120 &&
+    !isAdult &&
+    ready
+  );
+}
+
+const card = {
+  width: '100%',
+  backgroundColor: 'rgba(255,255,255,0.95)',
+  borderRadius: '24px',
+  boxShadow: '0 6px 16px rgba(0,0,0,0.12)',
+  boxSizing: 'border-box',
+} as const;
+
 export function BrushingResultScreen(): ReactElement {
-  return <UnknownRoutePage name="/brushing-result" />;
+  const userService = useUserService();
+  const navigator = useNavigator();
+  const mounted = useIsMounted();
+  const args = useRouteArgs<Partial<BrushingResultArguments>>() ?? {};
+  const [isAdult] = useState(() => VideoChoice.ageBy365Days(userService.birthdate, new Date()) >= 12);
+  const [videoOfferReady, setVideoOfferReady] = useState(false);
+  const [timeUntilNextPeriod, setTimeUntilNextPeriod] = useState(() => Math.max(0, getTimeUntilNextPeriod()));
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const controller = canvas.current
+      ? new ConfettiController(canvas.current, [emitter(0, -10), emitter(1, 190)], {
+          cycleMs: 3000,
+          repeat: true,
+        })
+      : null;
+    controller?.play();
+    const countdown = setInterval(() => {
+      if (mounted.current) setTimeUntilNextPeriod(Math.max(0, getTimeUntilNextPeriod()));
+    }, 1000);
+    const offer = setTimeout(() => {
+      if (mounted.current) setVideoOfferReady(true);
+    }, 3000);
+    return () => {
+      controller?.dispose();
+      clearInterval(countdown);
+      clearTimeout(offer);
+    };
+  }, [mounted]);
+
+  const points = typeof args.points === 'number' ? args.points : 0;
+
+  return (
+    <Box sx={{ minHeight: '100dvh', background: AppColors.blueGradient, position: 'relative' }}>
+      <canvas
+        ref={canvas}
+        aria-hidden="true"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          pointerEvents: 'none',
+          zIndex: 5,
+        }}
+      />
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          boxSizing: 'border-box',
+          px: 2.5,
+          pt: 4,
+          pb: `${NAV_BAR_HEIGHT + 24}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2.5,
+          maxWidth: 480,
+          mx: 'auto',
+        }}
+      >
+        <Box sx={{ ...card, p: 3, textAlign: 'center' }}>
+          <Box sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 22, color: AppColors.primary }}>
+            Bien joué ton brossage est terminé
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, mt: 1.5 }}>
+            <Box
+              data-testid="result-points"
+              component="span"
+              sx={{ fontFamily: Fonts.cherryBomb, fontSize: 56, color: AppColors.primary }}
+            >
+              {'+' + points}
+            </Box>
+            <Box
+              component="img"
+              src={assetUrl('assets/icons/rouedent.png')}
+              alt=""
+              sx={{ width: 52, height: 52 }}
+            />
+          </Box>
+        </Box>
+
+        <Box sx={{ ...card, px: 2.5, py: 2 }}>
+          <Box
+            data-testid="result-countdown"
+            sx={{
+              fontFamily: Fonts.josefin,
+              fontWeight: 700,
+              fontSize: 18,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              textAlign: 'center',
+            }}
+          >
+            {'⏰ Prochain brossage : ' + _format(timeUntilNextPeriod)}
+          </Box>
+        </Box>
+
+        {showsVideoOffer(args, isAdult, videoOfferReady) && (
+          <ButtonBase
+            data-testid="result-video-offer"
+            onClick={() =>
+              void navigator.push('/educational-video', {
+                video: args.currentVideo,
+                startPosition: args.videoPosition ?? undefined,
+              })
+            }
+            sx={{
+              ...card,
+              p: 2.5,
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: 2,
+              textAlign: 'left',
+            }}
+          >
+            <Box>
+              <Box
+                sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 18, color: AppColors.primary }}
+              >
+                🎓 Continue ton apprentissage !
+              </Box>
+              <Box sx={{ fontFamily: Fonts.josefin, fontSize: 15, mt: 0.5, whiteSpace: 'pre-line' }}>
+                {"Ta vidéo n'est pas terminée.\nVeux-tu la finir ?"}
+              </Box>
+            </Box>
+            <PlayCircleFilledIcon sx={{ fontSize: 44, color: AppColors.primary }} />
+          </ButtonBase>
+        )}
+
+        <ButtonBase
+          data-testid="result-main-button"
+          onClick={() => void navigator.push(isAdult ? '/tirage-adulte' : '/gifts')}
+          sx={{
+            width: '100%',
+            height: 64,
+            borderRadius: '32px',
+            backgroundColor: AppColors.white,
+            gap: 1.5,
+            boxShadow: '0 6px 14px rgba(0,0,0,0.15)',
+          }}
+        >
+          <Box
+            component="span"
+            sx={{
+              fontFamily: Fonts.cherryBomb,
+              fontSize: 24,
+              color: AppColors.primary,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {isAdult ? 'Tente ta chance' : 'Mes récompenses'}
+          </Box>
+          <Box component="img" src={assetUrl('assets/icons/tooth_icon_3.png')} alt="" sx={{ height: 36 }} />
+        </ButtonBase>
+      </Box>
+      <NavBar currentIndex={1} />
+    </Box>
+  );
 }

@@ -1,7 +1,270 @@
-import type { ReactElement } from 'react';
-import { UnknownRoutePage } from '../../utils/navigator';
+// A child's brushing: 120 seconds over a video, in landscape, one brimo per two seconds of running time.
+// Leaving before the end records nothing.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { onAppLifecycle } from '../../platform/lifecycle';
+import { lockLandscape, lockPortrait } from '../../platform/orientation';
+import type { VideoPlayer } from '../../platform/videoPlayer';
+import { showSnackBar } from '../../controls/SnackBar';
+import { NavBar } from '../../controls/NavBar';
+import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsService';
+import type { UserService } from '../../services/UserService';
+import { useUserServiceInstance } from '../../services/useUserService';
+import { AppColors, Fonts } from '../../theme';
+import { assetUrl } from '../../utils/assetUrl';
+import { getCurrentPeriod, type BrushingPeriod } from '../../utils/BrushingPeriod';
+import { useNavigator } from '../../utils/navigator';
+import { BrushingTimer, type BrushingTimerSnapshot } from './BrushingTimer';
+import { _loadAppropriateVideo } from './BrushingVideoLoader';
+import type { EducationalVideo } from './VideoChoice';
+import { VideoSurface } from './VideoSurface';
 
-// Placeholder until the screen is built.
+/** The route arguments of "/brushing-result". */
+export interface BrushingResultArguments {
+  points: number;
+  period: BrushingPeriod;
+  hasEducationalVideo?: boolean;
+  currentVideo?: EducationalVideo | null;
+  videoDuration?: number | null;
+  videoPosition?: number | null;
+}
+
+function periodDone(userService: UserService, period: BrushingPeriod): boolean {
+  if (period === 'morning') return userService.morningDone;
+  if (period === 'noon') return userService.noonDone;
+  return userService.eveningDone;
+}
+
+/** Today's done periods plus one, as the brushing events report it. */
+export function dailyCount(userService: UserService): number {
+  return [userService.morningDone, userService.noonDone, userService.eveningDone].filter(Boolean).length + 1;
+}
+
+function isForegroundNow(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
 export function BrushingScreen(): ReactElement {
-  return <UnknownRoutePage name="/brushing-screen" />;
+  const userService = useUserServiceInstance();
+  const navigator = useNavigator();
+  const [isLoading, setIsLoading] = useState(true);
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [snap, setSnap] = useState<BrushingTimerSnapshot>(() => new BrushingTimer().snapshot);
+  const timerRef = useRef<BrushingTimer | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let foreground = isForegroundNow();
+    let prepared: VideoPlayer | null = null;
+    let hasEducationalVideo = false;
+    let currentVideo: EducationalVideo | null = null;
+
+    const complete = (s: BrushingTimerSnapshot) => {
+      if (!alive) return;
+      const count = dailyCount(userService);
+      void FacebookAnalyticsService.logBrushingCompleted(
+        count,
+        s.points,
+        userService.userId ?? undefined,
+      ).catch(() => {});
+      userService
+        .addBrushing(getCurrentPeriod(), s.points)
+        .catch((e: unknown) => console.log("Erreur lors de l'enregistrement du brossage: " + String(e)));
+      const position =
+        prepared && prepared.isInitialized && hasEducationalVideo ? Math.trunc(prepared.position) : null;
+      console.log(`DEBUG: Position vidéo sauvegardée: ${position ?? 'aucune'}`);
+      const duration = hasEducationalVideo && currentVideo ? currentVideo.duration : null;
+      const args: BrushingResultArguments = {
+        points: s.points,
+        period: getCurrentPeriod(),
+        hasEducationalVideo,
+        currentVideo: hasEducationalVideo ? currentVideo : null,
+        videoDuration: typeof duration === 'number' ? duration : null,
+        videoPosition: position,
+      };
+      void navigator.pushReplacement('/brushing-result', args);
+    };
+
+    const timer = new BrushingTimer({
+      onChange: (s) => alive && setSnap(s),
+      onComplete: complete,
+      log: (line) => console.log(line),
+    });
+    timerRef.current = timer;
+
+    const unsubscribe = onAppLifecycle((state) => {
+      // Followed during the preparation too, so the count starts paused when the app is not shown.
+      foreground = state === 'resumed';
+      if (timer.isRunning || timer.snapshot.isPaused) {
+        timer.onLifecycle(state);
+        if (prepared) {
+          if (timer.snapshot.isPaused) prepared.pause();
+          else void prepared.play();
+        }
+      }
+    });
+    void lockLandscape();
+
+    const initialize = async () => {
+      await userService.loadTodayBrushings();
+      if (!alive) return;
+      if (periodDone(userService, getCurrentPeriod())) {
+        requestAnimationFrame(() => {
+          if (!alive) return;
+          navigator.pop();
+          showSnackBar('Tu as déjà brossé ce créneau !');
+        });
+        return;
+      }
+      const video = await _loadAppropriateVideo(userService.userId);
+      if (!alive) {
+        video.player.dispose();
+        return;
+      }
+      prepared = video.player;
+      hasEducationalVideo = video.hasEducationalVideo;
+      currentVideo = video.currentVideo;
+      console.log(`DEBUG: Préparation terminée (éducative: ${hasEducationalVideo})`);
+      setPlayer(video.player);
+      setIsLoading(false);
+      await FacebookAnalyticsService.logBrushingStarted(
+        dailyCount(userService),
+        userService.userId ?? undefined,
+      ).catch(() => {});
+      if (!alive) return;
+      timer.start(foreground);
+      if (!timer.snapshot.isPaused) {
+        console.log('DEBUG: Lecture de la vidéo');
+        void video.player.play();
+      }
+    };
+    initialize().catch((e: unknown) =>
+      console.log('DEBUG: Préparation du brossage impossible: ' + String(e)),
+    );
+
+    return () => {
+      alive = false;
+      unsubscribe();
+      void lockPortrait();
+      prepared?.dispose();
+      timer.dispose();
+      timerRef.current = null;
+    };
+  }, [userService, navigator]);
+
+  const togglePause = () => {
+    const timer = timerRef.current;
+    if (!timer) return;
+    timer.togglePause();
+    if (timer.snapshot.isPaused) player?.pause();
+    else if (player?.isInitialized) void player.play();
+  };
+  const handleVideoTap = () => {
+    if (timerRef.current?.snapshot.isPaused) togglePause();
+  };
+
+  if (isLoading) {
+    return (
+      <Box
+        data-testid="brushing-preparing"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          backgroundColor: '#000',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <CircularProgress sx={{ color: AppColors.white }} />
+        <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin, fontSize: 18 }}>
+          Préparation de ta vidéo...
+        </Box>
+      </Box>
+    );
+  }
+
+  const badge = {
+    borderRadius: '50%',
+    background: AppColors.blueGradient,
+    color: AppColors.white,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 4px 10px rgba(0,0,0,0.35)',
+  } as const;
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}>
+      {player && player.isInitialized ? (
+        <VideoSurface player={player} onTap={handleVideoTap} />
+      ) : (
+        <Box
+          onClick={handleVideoTap}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+          }}
+        >
+          <CircularProgress sx={{ color: AppColors.white }} />
+          <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin }}>Chargement de la vidéo...</Box>
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 16,
+          right: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+          zIndex: 2,
+        }}
+      >
+        <Box data-testid="brushing-points" sx={{ ...badge, width: 78, height: 78, flexDirection: 'column' }}>
+          <Box
+            component="img"
+            src={assetUrl('assets/icons/rouedent.png')}
+            alt=""
+            sx={{ width: 26, height: 26 }}
+          />
+          <Box component="span" sx={{ fontFamily: Fonts.cherryBomb, fontSize: 20, lineHeight: 1 }}>
+            {'+' + snap.points}
+          </Box>
+        </Box>
+        <Box data-testid="brushing-remaining" sx={{ ...badge, width: 78, height: 78 }}>
+          <Box component="span" sx={{ fontFamily: Fonts.cherryBomb, fontSize: 32 }}>
+            {String(snap.remainingTime)}
+          </Box>
+        </Box>
+        <ButtonBase
+          data-testid="brushing-pause"
+          aria-label={snap.isPaused ? 'Reprendre' : 'Pause'}
+          onClick={togglePause}
+          sx={{
+            ...badge,
+            width: 56,
+            height: 56,
+            background: 'rgba(255,255,255,0.9)',
+            color: AppColors.primary,
+          }}
+        >
+          {snap.isPaused ? <PlayArrowIcon fontSize="large" /> : <PauseIcon fontSize="large" />}
+        </ButtonBase>
+      </Box>
+      {snap.isPaused && <NavBar currentIndex={3} />}
+    </Box>
+  );
 }

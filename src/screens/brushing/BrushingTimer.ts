@@ -1,7 +1,9 @@
 // The 120-second brushing count shared by the child brushing and the quiz: one tick a second, one brimo per
 // two seconds of running time, pause by hand or by the app leaving the foreground.
 
-export type AppLifecycleState = 'resumed' | 'paused' | 'inactive' | 'detached' | 'hidden';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+
+export type { AppLifecycleState };
 
 export const BRUSHING_SECONDS = 120;
 
