@@ -113,7 +113,10 @@ describe('draw entry', () => {
   it('creates and enters today’s draw, with ledger entry and debit in one go', async () => {
     const res = await RewardPurchase.enterDraw(db, new TirageService(db), 'kid', 300);
     expect(res.recorded).toBe(true);
-    const draws = (await db.collection('tirages').get()).docs.map((d) => ({ id: d.id, ...d.data() }));
+    const draws: Record<string, unknown>[] = (await db.collection('tirages').get()).docs.map((d) => ({
+      id: d.id,
+      ...d.data(),
+    }));
     expect(draws).toEqual([
       expect.objectContaining({ type: 'daily', participants: ['kid'], brimosDepenses: 300 }),
     ]);

@@ -1,7 +1,316 @@
-import type { ReactElement } from 'react';
-import { UnknownRoutePage } from '../../utils/navigator';
+// Rankings by balance, live: children see the teams and the children; everyone else the older profiles.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { GradientBackground } from '../../controls/GradientBackground';
+import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { getFirestore } from '../../platform/firestore';
+import { useUserService } from '../../services/useUserService';
+import { AppColors, Fonts } from '../../theme';
+import { assetUrl } from '../../utils/assetUrl';
+import { PodiumSingle } from './PodiumSingle';
+import { PodiumThree } from './PodiumThree';
+import { PodiumTwo } from './PodiumTwo';
+import { PositionIndicator } from './PositionIndicator';
+import { Rankings, type RankedProfile } from './Rankings';
+import { TeamPodiumSingle } from './TeamPodiumSingle';
+import { TeamPodiumThree } from './TeamPodiumThree';
+import { TeamPodiumTwo } from './TeamPodiumTwo';
+import { TeamPositionIndicator } from './TeamPositionIndicator';
+import type { TeamStanding } from './TeamStanding';
 
-// Placeholder until the screen is built.
+/** The whole `users` collection by balance, live; null until the first result. */
+function useRankedUsers(): RankedProfile[] | null {
+  const [docs, setDocs] = useState<RankedProfile[] | null>(null);
+  useEffect(() => {
+    return getFirestore()
+      .collection('users')
+      .orderBy('brimoCount', 'desc')
+      .onSnapshot(
+        (snap) => setDocs(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        (e) => console.log('Erreur lors du chargement du classement: ', e),
+      );
+  }, []);
+  return docs;
+}
+
+function RoundImage({ src, size }: { src: string | null; size: number }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        backgroundColor: '#E0E0E0',
+        flexShrink: 0,
+      }}
+    >
+      {src && !failed && (
+        <Box
+          component="img"
+          src={assetUrl(src)}
+          alt=""
+          onError={() => setFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function RankingRow({
+  place,
+  image,
+  name,
+  balance,
+  mine,
+}: {
+  place: number;
+  image: string | null;
+  name: string;
+  balance: number;
+  mine: boolean;
+}): ReactElement {
+  return (
+    <Box
+      data-testid="ranking-row"
+      data-mine={mine ? 'true' : undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.5,
+        py: 1,
+        mb: 1,
+        borderRadius: 3,
+        backgroundColor: mine ? '#FFE0B2' : '#F2F2F2',
+      }}
+    >
+      <Typography
+        sx={{
+          width: 32,
+          fontFamily: Fonts.cherryBomb,
+          fontSize: 18,
+          color: mine ? AppColors.primary : '#FF9800',
+          textAlign: 'center',
+        }}
+      >
+        {place}
+      </Typography>
+      <RoundImage src={image} size={40} />
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontFamily: Fonts.josefin,
+          fontSize: 17,
+          fontWeight: mine ? 700 : 400,
+          color: mine ? AppColors.primary : '#222',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {name}
+      </Typography>
+      <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 17 }}>{balance}</Typography>
+      <Box
+        component="img"
+        src={assetUrl('assets/icons/rouedent.png')}
+        alt=""
+        sx={{ width: 22, height: 22 }}
+      />
+    </Box>
+  );
+}
+
+function Spinner(): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function RankingPage({ head, rows }: { head: ReactElement; rows: ReactElement }): ReactElement {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <GradientBackground style={{ height: 'auto', padding: '16px 12px 8px', boxSizing: 'border-box' }}>
+        {head}
+      </GradientBackground>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: `${NAV_BAR_HEIGHT + 24}px` }}>{rows}</Box>
+    </Box>
+  );
+}
+
+function PersonalRanking({
+  docs,
+  viewerIsChild,
+  userId,
+}: {
+  docs: RankedProfile[] | null;
+  viewerIsChild: boolean;
+  userId: string;
+}) {
+  if (!docs) return <Spinner />;
+  const ranked = Rankings.personal(docs, viewerIsChild, new Date());
+  const n = ranked.length;
+  const places = Rankings.podiumPlaces(n);
+  const u = ranked.findIndex((d) => d.id === userId);
+  const head = (
+    <>
+      <PositionIndicator rankedUsers={ranked} userId={userId} />
+      {places === 1 && <PodiumSingle userDoc={ranked[0]} />}
+      {places === 2 && <PodiumTwo topUsers={ranked} />}
+      {places === 3 && <PodiumThree topUsers={ranked} />}
+    </>
+  );
+  const rows = (
+    <>
+      {Rankings.listRows(n, u).map((row, k) => {
+        if (row.kind === 'gap')
+          return (
+            <Typography key={`gap-${k}`} sx={{ textAlign: 'center', color: '#9E9E9E', fontSize: 20, mb: 1 }}>
+              ...
+            </Typography>
+          );
+        const d = ranked[row.index].data ?? {};
+        return (
+          <RankingRow
+            key={ranked[row.index].id}
+            place={row.index + 1}
+            image={typeof d.avatar === 'string' && d.avatar !== '' ? d.avatar : null}
+            name={typeof d.nickname === 'string' && d.nickname !== '' ? d.nickname : 'Utilisateur'}
+            balance={typeof d.brimoCount === 'number' ? d.brimoCount : 0}
+            mine={row.index === u}
+          />
+        );
+      })}
+    </>
+  );
+  return <RankingPage head={head} rows={rows} />;
+}
+
+function TeamRanking({ docs, team }: { docs: RankedProfile[] | null; team: string | null }) {
+  if (!docs) return <Spinner />;
+  const standings: TeamStanding[] = Rankings.teamStandings(docs);
+  const places = Rankings.podiumPlaces(standings.length);
+  const head = (
+    <>
+      <TeamPositionIndicator rankedTeams={standings} teamName={team} />
+      {places === 1 && <TeamPodiumSingle teamStanding={standings[0]} />}
+      {places === 2 && <TeamPodiumTwo topTeams={standings} />}
+      {places === 3 && <TeamPodiumThree topTeams={standings} />}
+    </>
+  );
+  const rows = (
+    <>
+      {standings.slice(Rankings.teamRowStart(standings.length)).map((s, k) => (
+        <RankingRow
+          key={s.name}
+          place={Rankings.teamRowStart(standings.length) + k + 1}
+          image={s.icon}
+          name={s.name || 'Équipe'}
+          balance={s.totalBrimos}
+          mine={team != null && s.name === team}
+        />
+      ))}
+    </>
+  );
+  return <RankingPage head={head} rows={rows} />;
+}
+
 export function RankingScreen(): ReactElement {
-  return <UnknownRoutePage name="/ranking" />;
+  const userService = useUserService();
+  const personalDocs = useRankedUsers();
+  const teamDocs = useRankedUsers();
+  const [tab, setTab] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const viewerIsChild = Rankings.isChild(userService.birthdate, new Date());
+  const userId = userService.userId ?? '';
+
+  const goTo = (i: number) => {
+    setTab(i);
+    const el = pager.current;
+    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+  };
+
+  if (!viewerIsChild) {
+    return (
+      <Box sx={{ height: '100dvh', backgroundColor: '#FFFFFF' }}>
+        <PersonalRanking docs={personalDocs} viewerIsChild={false} userId={userId} />
+        <NavBar currentIndex={2} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF' }}>
+      <GradientBackground style={{ height: 'auto', flexShrink: 0, paddingTop: 16 }}>
+        <Typography
+          sx={{ fontFamily: Fonts.cherryBomb, color: '#FFFFFF', fontSize: 32, textAlign: 'center' }}
+        >
+          Classement
+        </Typography>
+        <Tabs
+          value={tab}
+          onChange={(_, v: number) => goTo(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { style: { backgroundColor: '#FFFFFF', height: 4, borderRadius: 2 } } }}
+          sx={{
+            color: '#FFFFFF',
+            '& .MuiTab-root': {
+              fontFamily: Fonts.josefin,
+              fontWeight: 700,
+              fontSize: 18,
+              textTransform: 'none',
+            },
+          }}
+        >
+          <Tab label="Équipes" />
+          <Tab label="Personnel" />
+        </Tabs>
+      </GradientBackground>
+      <Box
+        ref={pager}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+          if (i !== tab) setTab(i);
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        <Box
+          role="tabpanel"
+          aria-label="Équipes"
+          sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
+        >
+          <TeamRanking docs={teamDocs} team={userService.team} />
+        </Box>
+        <Box
+          role="tabpanel"
+          aria-label="Personnel"
+          sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
+        >
+          <PersonalRanking docs={personalDocs} viewerIsChild userId={userId} />
+        </Box>
+      </Box>
+      <NavBar currentIndex={2} />
+    </Box>
+  );
 }
