@@ -1,6 +1,7 @@
 // The HTTP GET port: a plain GET of an address, giving the status code and the body as text.
 // Browsers refuse most cross-origin reads, so requests go through the local back end's media relay,
 // which only reaches the hosts it is configured for.
+import { SESSION_KEY } from './LocalConnection';
 
 export interface HttpResponse {
   statusCode: number;
@@ -11,17 +12,14 @@ export type HttpGet = (url: string) => Promise<HttpResponse>;
 
 const RELAY_PATH = '/api/media-relay';
 
-/** Extra request headers the relay needs to know the signed-in caller (set by the back-end adapter). */
-let credentials: () => Promise<Record<string, string>> | Record<string, string> = () => ({});
-
-export function setRelayCredentials(
-  fn: () => Promise<Record<string, string>> | Record<string, string>,
-): void {
-  credentials = fn;
+/** The relay serves signed-in callers only: send the local back end's session token. */
+function credentials(): Record<string, string> {
+  const token = typeof localStorage !== 'undefined' ? localStorage.getItem(SESSION_KEY) : null;
+  return token ? { authorization: `Bearer ${token}` } : {};
 }
 
 export const relayHttpGet: HttpGet = async (url) => {
-  const headers = await credentials();
+  const headers = credentials();
   const res = await fetch(`${RELAY_PATH}?url=${encodeURIComponent(url)}`, {
     method: 'GET',
     credentials: 'same-origin',
