@@ -1,23 +1,11 @@
 // The screen of "/": picks the start screen from the account state and changes by itself when it notifies.
 import type { ReactElement } from 'react';
 import { useUserService } from './useUserService';
-import { wholeDaysSince } from '../utils/age';
+import { chooseStartScreen } from './startScreen';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
 import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-
-export type StartScreen = 'loading' | 'login' | 'onboarding-nickname' | 'home-adult' | 'home';
-
-export function chooseStartScreen(
-  state: { isLoading: boolean; nickname: string | null; birthdate: Date | null },
-  now: Date = new Date(),
-): StartScreen {
-  if (state.isLoading) return 'loading';
-  if (state.nickname == null) return 'login';
-  if (state.birthdate == null) return 'onboarding-nickname';
-  return wholeDaysSince(state.birthdate, now) >= 4380 ? 'home-adult' : 'home';
-}
 
 export function AuthWrapper(): ReactElement {
   const userService = useUserService();

@@ -2,6 +2,7 @@
 import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { RouteArgs, useNavigator, type RouteBuilder } from './navigator';
 import { Constants } from './Constants';
+import { parseBrushingQuizArgs, parseQuizNameArg, type OnboardingTeamArguments } from './routeArgs';
 import { useUserService } from '../services/useUserService';
 import { AuthWrapper } from '../services/AuthWrapper';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
@@ -37,44 +38,8 @@ import { AdminNotificationsScreen } from '../screens/admin/AdminNotificationsScr
 import { AdminNotificationLogsScreen } from '../screens/admin/AdminNotificationLogsScreen';
 import { CategoryMappingScreen } from '../screens/admin/CategoryMappingScreen';
 
-export const DEFAULT_QUIZ = 'Culture G';
-
-/** What "/brushing-quiz" hands its screen (read with useRouteArgs). */
-export interface BrushingQuizArguments {
-  quizName: string;
-  difficulty?: string;
-}
-
-export interface OnboardingTeamArguments {
-  avatars: readonly string[];
-  teams: readonly string[];
-}
-
-/** A map gives its "quizName" (default "Culture G") and "difficulty"; a text is the quiz name alone. */
-export function parseBrushingQuizArgs(
-  arg: unknown,
-  nowMs: number = Date.now(),
-): { args: BrushingQuizArguments; key: string } {
-  let quizName = DEFAULT_QUIZ;
-  let difficulty: string | undefined;
-  if (arg != null && typeof arg === 'object' && !Array.isArray(arg)) {
-    const map = arg as Record<string, unknown>;
-    if (map.quizName != null) quizName = String(map.quizName);
-    if (map.difficulty != null) difficulty = String(map.difficulty);
-  } else if (typeof arg === 'string') {
-    quizName = arg;
-  }
-  const key = `quiz_${quizName}_${difficulty ?? 'default'}_${nowMs}`;
-  return { args: difficulty === undefined ? { quizName } : { quizName, difficulty }, key };
-}
-
-export function parseQuizNameArg(arg: unknown): string {
-  return typeof arg === 'string' ? arg : DEFAULT_QUIZ;
-}
-
-export function isAdminRoute(name: string): boolean {
-  return name.startsWith('/admin-');
-}
+export { DEFAULT_QUIZ, isAdminRoute, parseBrushingQuizArgs, parseQuizNameArg } from './routeArgs';
+export type { BrushingQuizArguments, OnboardingTeamArguments } from './routeArgs';
 
 /** Staff screens only for profiles with the admin flag; anyone else is sent back to "/". */
 export function AdminGuard({ children }: { children: ReactNode }): ReactElement | null {
