@@ -160,7 +160,8 @@ export function GiftPopup({ gift, userBrimos, onValidate, onClose }: GiftPopupPr
                 }}
                 error={Boolean(errors[key])}
                 helperText={errors[key] ?? ' '}
-                type={key === 'email' ? 'email' : 'text'}
+                // An e-mail input would strip the blanks the rule refuses; the e-mail keyboard comes from inputMode.
+                type="text"
                 multiline={key === 'address'}
                 maxRows={key === 'address' ? 2 : undefined}
                 slotProps={{
