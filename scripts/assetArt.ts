@@ -285,7 +285,8 @@ export function mascotWelcome(): string {
     brushFriend +
     toothpasteTube(800, 470, 20, 1.1) +
     toothChar(220, 150, 1.6, { arms: 'wave', mouth: 'open' });
-  return svg(900, 600, body);
+  // Drawn on a 900 x 600 canvas; the empty band above the figures is cropped off.
+  return svg(900, 500, `<g transform="translate(0 -90)">${body}</g>`);
 }
 
 // ---------- Team badges ----------
