@@ -10,6 +10,7 @@ import {
   VideoChoice,
   type EducationalVideo,
   type HttpGet,
+  withTimeout,
 } from './VideoChoice';
 
 export interface VideoLoaderDeps {
@@ -42,7 +43,7 @@ export async function openWithFallback(
   if (address) {
     const player = network(address);
     try {
-      await player.initialize(MEDIA_TIMEOUT_MS);
+      await withTimeout(player.initialize(MEDIA_TIMEOUT_MS), MEDIA_TIMEOUT_MS, 'Lecteur réseau');
       return { player, isNetwork: true };
     } catch (e) {
       console.log(`DEBUG: Lecteur réseau indisponible (${String(e)}), vidéo de secours ${fallbackAsset}`);
