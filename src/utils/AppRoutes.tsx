@@ -1,9 +1,9 @@
 // The app's single table from route name to screen builder; the root installs it with "/" first.
-import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { RouteArgs, useNavigator, type RouteBuilder } from './navigator';
+import type { ComponentType } from 'react';
+import { RouteArgs, type RouteBuilder } from './navigator';
+import { AdminGuard } from './AdminGuard';
 import { Constants } from './Constants';
 import { parseBrushingQuizArgs, parseQuizNameArg, type OnboardingTeamArguments } from './routeArgs';
-import { useUserService } from '../services/useUserService';
 import { AuthWrapper } from '../services/AuthWrapper';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
@@ -38,20 +38,8 @@ import { AdminNotificationsScreen } from '../screens/admin/AdminNotificationsScr
 import { AdminNotificationLogsScreen } from '../screens/admin/AdminNotificationLogsScreen';
 import { CategoryMappingScreen } from '../screens/admin/CategoryMappingScreen';
 
-export { DEFAULT_QUIZ, isAdminRoute, parseBrushingQuizArgs, parseQuizNameArg } from './routeArgs';
+export { DEFAULT_QUIZ, parseBrushingQuizArgs, parseQuizNameArg } from './routeArgs';
 export type { BrushingQuizArguments, OnboardingTeamArguments } from './routeArgs';
-
-/** Staff screens only for profiles with the admin flag; anyone else is sent back to "/". */
-export function AdminGuard({ children }: { children: ReactNode }): ReactElement | null {
-  const userService = useUserService();
-  const navigator = useNavigator();
-  const allowed = !userService.isLoading && userService.admin;
-  const refused = !userService.isLoading && !userService.admin;
-  useEffect(() => {
-    if (refused) void navigator.pushNamedAndRemoveUntil('/', null);
-  }, [refused, navigator]);
-  return allowed ? <>{children}</> : null;
-}
 
 const plain =
   (Screen: ComponentType): RouteBuilder =>

@@ -34,7 +34,3 @@ export function parseBrushingQuizArgs(
 export function parseQuizNameArg(arg: unknown): string {
   return typeof arg === 'string' ? arg : DEFAULT_QUIZ;
 }
-
-export function isAdminRoute(name: string): boolean {
-  return name.startsWith('/admin-');
-}
