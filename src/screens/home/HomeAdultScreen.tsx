@@ -1,7 +1,260 @@
-import type { ReactElement } from 'react';
-import { UnknownRoutePage } from '../../utils/navigator';
+// The home of profiles of 12 and over: greeting, balance, the quiz brushing card, the sponsor banner and
+// the profile menu, which also opens the child creation and the referral screen.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import ShareIcon from '@mui/icons-material/Share';
+import { AppColors, Fonts } from '../../theme';
+import { useUserService, useUserServiceInstance } from '../../services/useUserService';
+import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
+import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { assetUrl } from '../../utils/assetUrl';
+import { useIsCurrentRoute, useIsMounted, useNavigator } from '../../utils/navigator';
+import {
+  ProfileMenuButton,
+  _canBrushNow,
+  afterFrame,
+  isUnderTwelveByDays,
+  profileMenuEntries,
+  switchToProfile,
+} from './HomeScreen';
+import { AddChild } from './AddChild';
 
-// Placeholder until the screen is built.
+export type WidthClass = 'small' | 'medium' | 'large';
+
+export function widthClass(width: number): WidthClass {
+  if (width < 350) return 'small';
+  if (width > 600) return 'large';
+  return 'medium';
+}
+
+/** The largest of 32, 30 … 18 at which the greeting fits in the width left by the menu; else 16. */
+export function _calculateNicknameFontSize(nickname: string | null | undefined, screenWidth: number): number {
+  const l = nickname?.length ?? 0;
+  for (let size = 32; size >= 18; size -= 2) {
+    if (l * size * 0.6 <= screenWidth - 200) return size;
+  }
+  return 16;
+}
+
+const ADD_CHILD = 'ADD_CHILD';
+const INVITE_FRIEND = 'INVITE_FRIEND';
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+const sizes: Record<WidthClass, { secondary: number; avatar: number; dots: number; greetingFlex: number }> = {
+  small: { secondary: 14, avatar: 40, dots: 22, greetingFlex: 1 },
+  medium: { secondary: 17, avatar: 48, dots: 28, greetingFlex: 1 },
+  large: { secondary: 22, avatar: 60, dots: 34, greetingFlex: 3 },
+};
+
 export function HomeAdultScreen(): ReactElement {
-  return <UnknownRoutePage name="/home-adult" />;
+  const userService = useUserService();
+  const service = useUserServiceInstance();
+  const navigator = useNavigator();
+  const isCurrent = useIsCurrentRoute();
+  const mounted = useIsMounted();
+  const currentRef = useRef(isCurrent);
+  useEffect(() => {
+    currentRef.current = isCurrent;
+  });
+  const width = useScreenWidth();
+  const cls = sizes[widthClass(width)];
+
+  useEffect(() => {
+    let active = true;
+    const frame = requestAnimationFrame(() => {
+      if (!active) return;
+      service.loadTodayBrushings().catch(() => {});
+      service.reloadProfileData().catch(() => {});
+    });
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [service]);
+
+  const handleBrushingButton = () => {
+    if (_canBrushNow(service)) void navigator.push('/brushing-adult-popup');
+    else showNextBrushingPopup();
+  };
+
+  const onChoose = async (value: string) => {
+    if (value === ADD_CHILD) {
+      AddChild.showAddChildModal(service);
+      return;
+    }
+    if (value === INVITE_FRIEND) {
+      void navigator.push('/referral');
+      return;
+    }
+    if (!(await switchToProfile(service, value))) return;
+    if (!isUnderTwelveByDays(service.birthdate)) return;
+    afterFrame(
+      () => mounted.current === true && currentRef.current,
+      () => void navigator.pushReplacement('/home'),
+    );
+  };
+
+  const extra = [
+    ...(userService.children.length < 4
+      ? [{ label: 'Ajoute un enfant', value: ADD_CHILD, icon: <PersonAddIcon fontSize="small" /> }]
+      : []),
+    { label: 'Invite un ami', value: INVITE_FRIEND, icon: <ShareIcon fontSize="small" /> },
+  ];
+
+  const nickname = userService.nickname ?? '';
+  return (
+    <div style={{ minHeight: '100vh', backgroundColor: '#FFFFFF' }}>
+      <div
+        style={{
+          padding: `16px 20px ${NAV_BAR_HEIGHT + 24}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+          maxWidth: 900,
+          margin: '0 auto',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ flex: cls.greetingFlex, minWidth: 0 }}>
+            <div
+              data-testid="home-greeting"
+              style={{
+                fontFamily: Fonts.cherryBomb,
+                fontSize: _calculateNicknameFontSize(userService.nickname, width),
+                color: '#000000',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {'Hello ' + nickname + ','}
+            </div>
+            <div
+              style={{
+                fontFamily: Fonts.josefin,
+                fontWeight: 700,
+                fontSize: cls.secondary,
+                color: AppColors.primary,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              Content de te voir !
+            </div>
+          </div>
+          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+            <ProfileMenuButton
+              avatar={userService.avatar}
+              entries={profileMenuEntries(userService)}
+              extra={extra}
+              onChoose={(v) => void onChoose(v)}
+              avatarSize={cls.avatar}
+              dotsSize={cls.dots}
+            />
+          </div>
+        </div>
+
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+          <span
+            data-testid="home-brimos"
+            style={{ fontFamily: Fonts.cherryBomb, fontSize: 40, color: AppColors.primary, lineHeight: 1 }}
+          >
+            {Math.trunc(userService.brimoCount)}
+          </span>
+          <img src={assetUrl('assets/icons/rouedent.png')} alt="brimos" style={{ width: 36, height: 36 }} />
+        </div>
+
+        <div style={{ position: 'relative', marginTop: 110 }}>
+          <img
+            src={assetUrl('assets/mascottes/mascotte.png')}
+            alt=""
+            style={{
+              position: 'absolute',
+              top: -120,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              height: 150,
+              zIndex: 1,
+              pointerEvents: 'none',
+            }}
+          />
+          <div
+            data-testid="brushing-card"
+            style={{
+              position: 'relative',
+              borderRadius: 24,
+              overflow: 'hidden',
+              background: AppColors.blueGradient,
+              height: 220,
+              boxShadow: '0 8px 18px rgba(56,58,246,0.3)',
+            }}
+          >
+            <img
+              src={assetUrl('assets/icons/homebackground.png')}
+              alt=""
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                padding: '40px 16px 0',
+              }}
+            >
+              <ButtonBase
+                onClick={handleBrushingButton}
+                sx={{
+                  width: '90%',
+                  height: 64,
+                  borderRadius: '20px',
+                  backgroundColor: 'rgba(255,255,255,0.25)',
+                  border: '2px solid rgba(255,255,255,0.6)',
+                  gap: 1.5,
+                  px: 2,
+                }}
+              >
+                <span
+                  style={{
+                    fontFamily: Fonts.josefin,
+                    fontWeight: 700,
+                    fontSize: 20,
+                    color: '#FFFFFF',
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    paddingTop: 3,
+                  }}
+                >
+                  Démarre ton brossage
+                </span>
+                <img src={assetUrl('assets/icons/tooth_icon_3.png')} alt="" style={{ height: 36 }} />
+              </ButtonBase>
+            </div>
+          </div>
+        </div>
+
+        <img
+          src={assetUrl('assets/pubs/Brevoln.jpg')}
+          alt="Brevoln"
+          style={{ maxWidth: '100%', alignSelf: 'center', borderRadius: 16 }}
+        />
+      </div>
+      <NavBar currentIndex={0} />
+    </div>
+  );
 }
