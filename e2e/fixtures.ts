@@ -1,5 +1,5 @@
 // Browser test fixtures: one app server per worker, on a free port with a fresh data directory.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -35,7 +35,105 @@ async function waitForUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`server at ${url} did not start`);
 }
 
-export const test = base.extend<object, { app: AppServer }>({
+/** A timestamp for `setDoc`: `{ __ts: millis }` (an ISO 8601 text in place of millis works too). */
+export type TestTimestamp = { __ts: number | string };
+
+export interface TestBackend {
+  /** Writes a document with staff rights (no access rules); timestamps as `{ __ts: millis }`. */
+  setDoc(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  /** The document's data (timestamps as `{ __ts: millis }`), or null when it does not exist. */
+  getDoc(path: string): Promise<Record<string, any> | null>;
+  /** Every document of a collection, by id. */
+  listDocs(collectionPath: string): Promise<{ id: string; data: Record<string, any> }[]>;
+  /** Sets the back end's clock (server timestamps, jobs); running on from `ms`, or still when `frozen`; null: real time. */
+  setClock(ms: number | null, options?: { frozen?: boolean }): Promise<void>;
+  /** Runs a server job by name and gives its result. */
+  runJob(name: string): Promise<unknown>;
+}
+
+export interface TestUser {
+  uid?: string;
+  name: string;
+  email: string;
+}
+
+async function call(baseURL: string, method: string, route: string, body?: unknown): Promise<any> {
+  const r = await fetch(baseURL + route, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await r.json();
+  if (!r.ok) throw new Error(`${method} ${route}: ${json?.error?.code} ${json?.error?.message}`);
+  return json;
+}
+
+function testBackend(baseURL: string): TestBackend {
+  return {
+    setDoc: async (path, data, options) => {
+      await call(baseURL, 'POST', '/api/test/doc', { path, data, merge: options?.merge === true });
+    },
+    deleteDoc: async (path) => {
+      await call(baseURL, 'POST', '/api/test/doc', { path, data: null });
+    },
+    getDoc: async (path) => {
+      const r = await call(baseURL, 'GET', `/api/test/doc?path=${encodeURIComponent(path)}`);
+      return r.exists ? r.data : null;
+    },
+    listDocs: (collectionPath) =>
+      call(baseURL, 'GET', `/api/test/docs?collection=${encodeURIComponent(collectionPath)}`),
+    setClock: async (ms, options) => {
+      await call(baseURL, 'POST', '/api/test/clock', { ms, frozen: options?.frozen === true });
+    },
+    runJob: async (name) => (await call(baseURL, 'POST', '/api/test/job', { name })).result,
+  };
+}
+
+// The worker's server (one per worker process).
+let workerBaseURL = '';
+
+/**
+ * Signs in through the "Choisir un compte" dialog: opens it by the app's Google button (or the
+ * test hook when no sign-in screen shows it), then picks the account by e-mail or creates it.
+ */
+export async function signIn(
+  page: Page,
+  user: TestUser,
+  opts: { open?: () => Promise<void> } = {},
+): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Choisir un compte' });
+  if (opts.open) await opts.open();
+  else {
+    await page.waitForFunction(() => (window as any).__dentavoTest?.auth);
+    void page.evaluate(() => (window as any).__dentavoTest.auth.signInWithGoogle());
+  }
+  await expect(dialog).toBeVisible();
+  const known = dialog.getByRole('button').filter({ hasText: user.email });
+  if (await known.count()) {
+    await known.first().click();
+  } else {
+    await dialog.getByText('Utiliser un autre compte').click();
+    await dialog.getByLabel('Nom').fill(user.name);
+    await dialog.getByLabel('Adresse e-mail').fill(user.email);
+    await dialog.getByRole('button', { name: 'Continuer' }).click();
+  }
+  await expect(dialog).toBeHidden();
+}
+
+/** A session made by the test endpoint and put on the device before the page loads. Gives the uid. */
+export async function signInFast(page: Page, user: TestUser): Promise<string> {
+  const r = await call(workerBaseURL, 'POST', '/api/test/session', user);
+  await page.addInitScript((token: string) => {
+    if (!sessionStorage.getItem('dentavo.test.sessionSet')) {
+      localStorage.setItem('dentavo.session', token);
+      sessionStorage.setItem('dentavo.test.sessionSet', '1');
+    }
+  }, r.token);
+  return r.user.uid;
+}
+
+export const test = base.extend<{ backend: TestBackend }, { app: AppServer }>({
   app: [
     async ({}, use) => {
       const port = await freePort();
@@ -60,6 +158,7 @@ export const test = base.extend<object, { app: AppServer }>({
         console.error(log);
         throw e;
       }
+      workerBaseURL = baseURL;
       await use({ baseURL, port, dataDir });
       child.kill('SIGTERM');
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -68,6 +167,11 @@ export const test = base.extend<object, { app: AppServer }>({
   ],
   baseURL: async ({ app }, use) => {
     await use(app.baseURL);
+  },
+  backend: async ({ app }, use) => {
+    const b = testBackend(app.baseURL);
+    await use(b);
+    await b.setClock(null);
   },
 });
 

@@ -1,0 +1,46 @@
+import { test, expect, signIn } from './fixtures';
+
+type Hook = { auth: { currentUser: { uid: string; email: string; displayName: string } | null } };
+const currentUser = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __dentavoTest: Hook }).__dentavoTest.auth.currentUser);
+const ready = (page: import('@playwright/test').Page) =>
+  page.waitForFunction(() => (window as unknown as { __dentavoTest?: Hook }).__dentavoTest?.auth);
+
+test('signs in through "Choisir un compte", stays signed in over a reload, signs out, and a cancel gives null', async ({
+  page,
+  backend,
+}) => {
+  const email = `camille.${Date.now()}@example.com`;
+  await page.goto('/');
+  await ready(page);
+  expect(await currentUser(page)).toBeNull();
+
+  await signIn(page, { name: 'Camille Martin', email });
+  const user = await currentUser(page);
+  expect(user).toMatchObject({ email, displayName: 'Camille Martin' });
+
+  await page.reload();
+  await ready(page);
+  expect(await currentUser(page)).toMatchObject({ uid: user!.uid, email });
+
+  await page.evaluate(() => (window as any).__dentavoTest.auth.signOut());
+  expect(await currentUser(page)).toBeNull();
+  await page.reload();
+  await ready(page);
+  expect(await currentUser(page)).toBeNull();
+
+  // The account is now known to the dialog; cancelling yields null and signs nobody in.
+  const result = page.evaluate(() => (window as any).__dentavoTest.auth.signInWithGoogle());
+  const dialog = page.getByRole('dialog', { name: 'Choisir un compte' });
+  await expect(dialog.getByText(email)).toBeVisible();
+  await expect(dialog.getByText('Camille Martin')).toBeVisible();
+  await page.screenshot({ path: '/tmp/dentavo/shots/account-chooser.png' });
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  expect(await result).toBeNull();
+  expect(await currentUser(page)).toBeNull();
+
+  // Picking the known account signs it in again, with the same uid.
+  await signIn(page, { name: 'Camille Martin', email });
+  expect((await currentUser(page))?.uid).toBe(user!.uid);
+  expect(await backend.listDocs('users')).toBeInstanceOf(Array);
+});

@@ -1,0 +1,132 @@
+// The local back end's core: the engine over SQLite, the clock, accounts, functions, the push hub
+// and the jobs. The WebSocket API, the HTTP server, the CLI and tests all work through it.
+import type { Firestore } from '../src/platform/firestore';
+import { DocEngine, type ReadPrecondition, type WriteOp } from '../src/platform/docEngine';
+import { createFirestoreApi, type DocBackend } from '../src/platform/firestoreApi';
+import { engineBackend } from '../src/platform/memoryFirestore';
+import { Clock } from './Clock';
+import { FunctionRegistry, type CallableHandler } from './FunctionRegistry';
+import { MessagingHub } from './MessagingHub';
+import { checkWrites } from './rules';
+import { SqliteStore } from './SqliteStore';
+
+export interface JobContext {
+  /** A document handle with staff rights (no access rules). */
+  db: Firestore;
+  engine: DocEngine;
+  hub: MessagingHub;
+  clock: Clock;
+  registerFunction(name: string, handler: CallableHandler): void;
+  /** A job that tests (and staff tools) can run on demand by name. */
+  registerJob(name: string, run: () => unknown | Promise<unknown>): void;
+  /** Called when the back end stops (clear timers here). */
+  onStop(fn: () => void): void;
+}
+
+export interface LocalBackendOptions {
+  dataDir: string;
+  testMode?: boolean;
+}
+
+export class LocalBackend {
+  readonly store: SqliteStore;
+  readonly clock = new Clock();
+  readonly engine: DocEngine;
+  readonly hub = new MessagingHub();
+  readonly functions = new FunctionRegistry();
+  readonly jobs = new Map<string, () => unknown | Promise<unknown>>();
+  readonly testMode: boolean;
+  /** Staff-rights handle: server jobs, the CLI, test helpers. */
+  readonly adminDb: Firestore;
+  private readonly stops: (() => void)[] = [];
+  private readonly refreshTimer: NodeJS.Timeout;
+
+  constructor(opts: LocalBackendOptions) {
+    this.testMode = !!opts.testMode;
+    this.store = new SqliteStore(opts.dataDir);
+    this.engine = new DocEngine({ now: () => this.clock.now() });
+    const { docs, seq } = this.store.loadDocs();
+    this.engine.load(docs, seq);
+    this.adminDb = createFirestoreApi(this.backendFor(null));
+    // Picks up what the CLI wrote while we run.
+    this.refreshTimer = setInterval(() => this.refresh(), 1000);
+    this.refreshTimer.unref();
+  }
+
+  jobContext(): JobContext {
+    return {
+      db: this.adminDb,
+      engine: this.engine,
+      hub: this.hub,
+      clock: this.clock,
+      registerFunction: (name, handler) => this.functions.register(name, handler),
+      registerJob: (name, run) => this.jobs.set(name, run),
+      onStop: (fn) => this.stops.push(fn),
+    };
+  }
+
+  /** Reloads the documents when another process changed the database file. */
+  refresh(): void {
+    if (!this.store.changedElsewhere()) return;
+    const { docs, seq } = this.store.loadDocs();
+    this.engine.load(docs, seq);
+  }
+
+  /** One atomic commit, as `uid` (access rules apply) or with staff rights (`uid` null). */
+  commit(uid: string | null, writes: WriteOp[], reads: ReadPrecondition[] = []): void {
+    this.refresh();
+    const hooks = {
+      check:
+        uid === null
+          ? undefined
+          : (changes: Parameters<typeof checkWrites>[1]) => checkWrites(this.ruleContext(uid), changes),
+      persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) =>
+        this.store.persist(changes, seq),
+    };
+    try {
+      this.engine.commit(writes, reads, hooks);
+    } catch (e) {
+      if ((e as Error).message !== 'stale sequence') throw e;
+      this.forceReload();
+      this.engine.commit(writes, reads, hooks);
+    }
+  }
+
+  private forceReload(): void {
+    const { docs, seq } = this.store.loadDocs();
+    this.engine.load(docs, seq);
+  }
+
+  ruleContext(uid: string) {
+    return {
+      uid,
+      isAdmin: () => this.engine.getDoc(`users/${uid}`)?.data.admin === true,
+      readDoc: (path: string) => this.engine.getDoc(path)?.data ?? null,
+    };
+  }
+
+  /** A document back end acting as `uid`, or with staff rights when null. */
+  backendFor(uid: string | null): DocBackend {
+    const base = engineBackend(this.engine);
+    return {
+      ...base,
+      commit: async (writes, reads) => this.commit(uid, writes, reads),
+    };
+  }
+
+  async runJob(name: string): Promise<unknown> {
+    const job = this.jobs.get(name);
+    if (!job) throw Object.assign(new Error(`Unknown job "${name}"`), { code: 'not-found' });
+    return job();
+  }
+
+  close(): void {
+    clearInterval(this.refreshTimer);
+    for (const fn of this.stops.splice(0)) {
+      try {
+        fn();
+      } catch {}
+    }
+    this.store.close();
+  }
+}

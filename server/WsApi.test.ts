@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestServer } from '../tests/localServer';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** A raw socket that collects replies. */
+async function rawClient() {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+  await new Promise((r) => ws.once('open', r));
+  const inbox: any[] = [];
+  ws.on('message', (d) => inbox.push(JSON.parse(String(d))));
+  const next = async () => {
+    for (let i = 0; i < 300 && inbox.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    return inbox.shift();
+  };
+  const ask = async (m: unknown) => {
+    ws.send(typeof m === 'string' ? m : JSON.stringify(m));
+    return next();
+  };
+  return { ws, ask };
+}
+
+async function session(c: Awaited<ReturnType<typeof rawClient>>, email: string) {
+  const r = await c.ask({ id: 1, op: 'signIn', name: 'Bad Tester', email });
+  expect(r.ok.token.length).toBeGreaterThanOrEqual(43); // 32 random bytes in base64url
+  return r.ok;
+}
+
+describe('WebSocket API validation', () => {
+  it.each([
+    ['malformed JSON', '{"id": 1, "op": ', 'invalid-argument'],
+    ['not an object', '[1,2]', 'invalid-argument'],
+    ['unknown operation', { id: 2, op: 'dropEverything' }, 'invalid-argument'],
+    ['commit with writes not a list', { id: 3, op: 'commit', writes: 'users/x' }, 'invalid-argument'],
+    [
+      'write of the wrong shape',
+      { id: 4, op: 'commit', writes: [{ kind: 'set', path: 'bad/x', data: 7 }] },
+      'invalid-argument',
+    ],
+    [
+      'path with an odd number of parts',
+      { id: 5, op: 'commit', writes: [{ kind: 'delete', path: 'bad' }] },
+      'invalid-argument',
+    ],
+    [
+      'unknown transform',
+      { id: 6, op: 'commit', writes: [{ kind: 'set', path: 'bad/y', data: { a: { __fv: 'drop' } } }] },
+      'invalid-argument',
+    ],
+    [
+      'query operator',
+      {
+        id: 7,
+        op: 'query',
+        query: { collection: 'bad', filters: [{ field: 'a', op: 'like', value: 1 }], orders: [] },
+      },
+      'invalid-argument',
+    ],
+  ])('answers %s with an error code and goes on', async (_name, message, code) => {
+    const c = await rawClient();
+    await session(c, 'bad@example.com');
+    const r = await c.ask(message);
+    expect(r.error.code).toBe(code);
+    // The same connection still works, and nothing was written.
+    const after = await c.ask({ id: 99, op: 'query', query: { collection: 'bad', filters: [], orders: [] } });
+    expect(after).toEqual({ id: 99, ok: [] });
+    c.ws.close();
+  });
+
+  it('refuses a message over 1 MiB with an error reply, keeping the connection', async () => {
+    const c = await rawClient();
+    await session(c, 'big@example.com');
+    const big = {
+      id: 41,
+      op: 'commit',
+      writes: [{ kind: 'set', path: 'big/doc', data: { s: 'x'.repeat(1024 * 1024) } }],
+    };
+    const r = await c.ask(big);
+    expect(r).toMatchObject({ id: 41, error: { code: 'invalid-argument' } });
+    expect((await c.ask({ id: 42, op: 'get', path: 'big/doc' })).ok).toBeNull();
+    c.ws.close();
+  });
+
+  it('needs a valid session for everything but signing in', async () => {
+    const c = await rawClient();
+    expect((await c.ask({ id: 1, op: 'get', path: 'users/x' })).error.code).toBe('unauthenticated');
+    expect(
+      (await c.ask({ id: 2, op: 'hello', token: 'forged-token-forged-token-forged' })).ok.user,
+    ).toBeNull();
+    expect((await c.ask({ id: 3, op: 'commit', writes: [] })).error.code).toBe('unauthenticated');
+    const { token } = await session(c, 'sess@example.com');
+    expect((await c.ask({ id: 4, op: 'signOut' })).ok).toBeNull();
+    expect((await c.ask({ id: 5, op: 'get', path: 'users/x' })).error.code).toBe('unauthenticated');
+    // A signed-out token no longer resumes.
+    expect((await c.ask({ id: 6, op: 'hello', token })).ok.user).toBeNull();
+    c.ws.close();
+  });
+
+  it('keeps only a hash of session tokens', async () => {
+    const c = await rawClient();
+    const { token } = await session(c, 'hash@example.com');
+    const rows = server.backend.store.db.prepare('SELECT hash FROM sessions').all() as { hash: string }[];
+    expect(rows.some((r) => r.hash === token)).toBe(false);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);
+    c.ws.close();
+  });
+
+  it('calls registered functions; an unknown name is "not-found"', async () => {
+    server.backend.functions.register('echo', (data, ctx) => ({ ...data, uid: ctx.uid }));
+    const c = await rawClient();
+    const { user } = await session(c, 'fn@example.com');
+    expect((await c.ask({ id: 1, op: 'call', name: 'echo', data: { n: 2 } })).ok).toEqual({
+      n: 2,
+      uid: user.uid,
+    });
+    expect((await c.ask({ id: 2, op: 'call', name: 'nope', data: {} })).error.code).toBe('not-found');
+    c.ws.close();
+  });
+});

@@ -1,0 +1,231 @@
+// The WebSocket API of the local back end. One JSON message per request: {id, op, ...};
+// replies {id, ok} or {id, error: {code, message}}; live results arrive as {sub, docs} / {sub, doc};
+// pushes as {push}. Every message is validated; a bad one gets an error reply and changes nothing.
+import type { WebSocket } from 'ws';
+import { FirestoreError } from '../src/platform/firestore';
+import type { QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/platform/docEngine';
+import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
+import type { PushMessage } from '../src/platform/messaging';
+import type { LocalBackend } from './LocalBackend';
+import type { Account } from './SqliteStore';
+
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+const MAX_SUBSCRIPTIONS = 500;
+
+type Msg = Record<string, unknown>;
+
+function bad(message: string): FirestoreError {
+  return new FirestoreError('invalid-argument', message);
+}
+
+function text(m: Msg, key: string, max = 2000): string {
+  const v = m[key];
+  if (typeof v !== 'string' || v.length === 0 || v.length > max)
+    throw bad(`"${key}" must be a non-empty text`);
+  return v;
+}
+
+function encodeDoc(d: StoredDoc | null) {
+  return d && { path: d.path, id: d.id, data: encodeValue(d.data), version: d.version };
+}
+
+export function accountView(a: Account) {
+  return { uid: a.uid, displayName: a.displayName, email: a.email, photoURL: a.photoURL };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export class ClientConnection {
+  private account: Account | null = null;
+  private token: string | null = null;
+  private readonly subs = new Map<number, () => void>();
+
+  constructor(
+    private readonly backend: LocalBackend,
+    private readonly ws: WebSocket,
+  ) {}
+
+  private send(m: unknown): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(m));
+  }
+
+  sendPush(message: PushMessage): void {
+    if (this.ws.readyState !== this.ws.OPEN) throw new Error('closed');
+    this.send({ push: message });
+  }
+
+  close(): void {
+    for (const stop of this.subs.values()) stop();
+    this.subs.clear();
+    this.backend.hub.detach(this);
+  }
+
+  async handle(raw: Buffer, size: number): Promise<void> {
+    let id: unknown = null;
+    try {
+      if (size > MAX_MESSAGE_BYTES) {
+        const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15}|"[^"]{0,64}")/.exec(raw.subarray(0, 100).toString());
+        if (head) id = JSON.parse(head[1]);
+        throw bad(`Message larger than ${MAX_MESSAGE_BYTES} bytes`);
+      }
+      let m: unknown;
+      try {
+        m = JSON.parse(raw.toString());
+      } catch {
+        throw bad('Malformed JSON');
+      }
+      if (!isPlainObject(m)) throw bad('A message must be a JSON object');
+      if (typeof m.id === 'number' || (typeof m.id === 'string' && m.id.length <= 64)) id = m.id;
+      else throw bad('"id" must be a number or a short text');
+      if (typeof m.op !== 'string') throw bad('"op" must be a text');
+      const ok = await this.dispatch(m.op, m);
+      this.send({ id, ok: ok ?? null });
+    } catch (e) {
+      const err =
+        e instanceof FirestoreError
+          ? e
+          : new FirestoreError('internal', e instanceof Error ? e.message : String(e));
+      if (err.code === 'internal') console.error('Erreur du serveur:', e);
+      this.send({ id, error: { code: err.code, message: err.message } });
+    }
+  }
+
+  private requireSession(): Account {
+    if (!this.account || !this.token || !this.backend.store.sessionAccount(this.token)) {
+      this.account = null;
+      throw new FirestoreError('unauthenticated', 'A valid session is needed');
+    }
+    return this.account;
+  }
+
+  private async dispatch(op: string, m: Msg): Promise<unknown> {
+    const b = this.backend;
+    b.refresh();
+    switch (op) {
+      case 'hello': {
+        // Resumes a session kept on the device; an unknown token is simply no session.
+        if (m.token !== undefined && m.token !== null && typeof m.token !== 'string')
+          throw bad('"token" must be a text');
+        const account = m.token ? b.store.sessionAccount(m.token) : null;
+        this.account = account;
+        this.token = account ? (m.token as string) : null;
+        return { user: account && accountView(account), testMode: b.testMode };
+      }
+      case 'accounts':
+        return b.store.accounts().map(accountView);
+      case 'signIn': {
+        let account: Account | null;
+        if (m.uid !== undefined) {
+          account = b.store.account(text(m, 'uid', 128));
+          if (!account) throw new FirestoreError('not-found', 'No such account');
+        } else {
+          const displayName = text(m, 'name', 200).trim();
+          const email = text(m, 'email', 320).trim();
+          if (!displayName) throw bad('"name" must be a non-empty text');
+          if (!EMAIL.test(email)) throw bad('"email" must be an e-mail address');
+          account = b.store.upsertAccount({ displayName, email });
+        }
+        this.token = b.store.createSession(account.uid);
+        this.account = account;
+        return { token: this.token, user: accountView(account) };
+      }
+      case 'signOut': {
+        if (this.token) b.store.endSession(this.token);
+        this.account = null;
+        this.token = null;
+        return null;
+      }
+    }
+    const account = this.requireSession();
+    switch (op) {
+      case 'reload': {
+        const fresh = b.store.account(account.uid);
+        if (!fresh) throw new FirestoreError('unauthenticated', 'The account no longer exists');
+        this.account = fresh;
+        return { user: accountView(fresh) };
+      }
+      case 'deleteAccount':
+        b.store.deleteAccount(account.uid);
+        this.account = null;
+        this.token = null;
+        return null;
+      case 'get':
+        return encodeDoc(b.engine.getDoc(text(m, 'path')));
+      case 'query':
+        return b.engine.runQuery(this.querySpec(m)).map(encodeDoc);
+      case 'commit': {
+        if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
+        const writes = m.writes.map((w) => this.writeOf(w));
+        const reads = m.reads === undefined ? [] : this.readsOf(m.reads);
+        b.commit(account.uid, writes, reads);
+        return null;
+      }
+      case 'listen': {
+        const sub = m.sub;
+        if (!Number.isInteger(sub)) throw bad('"sub" must be a whole number');
+        if (this.subs.has(sub as number)) throw bad('"sub" is already in use');
+        if (this.subs.size >= MAX_SUBSCRIPTIONS) throw bad('Too many listeners on one connection');
+        let stop: () => void;
+        if (m.path !== undefined) {
+          stop = b.engine.listenDoc(text(m, 'path'), (d) => this.send({ sub, doc: encodeDoc(d) }));
+        } else {
+          stop = b.engine.listenQuery(this.querySpec(m), (docs) =>
+            this.send({ sub, docs: docs.map(encodeDoc) }),
+          );
+        }
+        this.subs.set(sub as number, stop);
+        return null;
+      }
+      case 'unlisten': {
+        const stop = this.subs.get(m.sub as number);
+        stop?.();
+        this.subs.delete(m.sub as number);
+        return null;
+      }
+      case 'call': {
+        const name = text(m, 'name', 200);
+        const data = m.data === undefined ? {} : decodeValue(m.data);
+        if (!isPlainObject(data)) throw bad('"data" must be a map');
+        return encodeValue(await b.functions.call(name, data, { uid: account.uid }));
+      }
+      case 'deviceToken': {
+        const token = b.store.deviceToken(text(m, 'installation', 200));
+        b.hub.attach(token, this);
+        return { token };
+      }
+      default:
+        throw bad(`Unknown operation "${op}"`);
+    }
+  }
+
+  private querySpec(m: Msg): QuerySpec {
+    const q = m.query;
+    if (!isPlainObject(q)) throw bad('"query" must be a map');
+    if (!Array.isArray(q.filters)) throw bad('"query.filters" must be a list');
+    return {
+      collection: q.collection as string,
+      filters: q.filters.map((f) =>
+        isPlainObject(f) ? { ...f, value: decodeValue(f.value) } : f,
+      ) as QuerySpec['filters'],
+      orders: q.orders as QuerySpec['orders'],
+      limit: q.limit as number | undefined,
+    };
+  }
+
+  private writeOf(w: unknown): WriteOp {
+    if (!isPlainObject(w)) throw bad('A write must be a map');
+    if (w.kind === 'delete') return { kind: 'delete', path: w.path as string };
+    if (!isPlainObject(w.data)) throw bad('A write needs "data" as a map');
+    return { ...(w as object), data: decodeValue(w.data) } as WriteOp;
+  }
+
+  private readsOf(reads: unknown): ReadPrecondition[] {
+    if (!Array.isArray(reads)) throw bad('"reads" must be a list');
+    return reads.map((r) => {
+      if (!isPlainObject(r) || typeof r.path !== 'string' || !Number.isInteger(r.version)) {
+        throw bad('A read must be {path, version}');
+      }
+      return { path: r.path, version: r.version as number };
+    });
+  }
+}

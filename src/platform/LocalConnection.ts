@@ -1,0 +1,238 @@
+// The device's WebSocket link to the local back end, shared by the four local adapters:
+// requests with replies, live subscriptions that survive reconnection, pushes, and the session
+// token kept in the device's storage.
+import { FirestoreError, type FirestoreErrorCode } from './firestore';
+import type { AuthUser } from './auth';
+import type { PushMessage } from './messaging';
+
+export const SESSION_KEY = 'dentavo.session';
+export const INSTALLATION_KEY = 'dentavo.installation';
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface LocalConnectionOptions {
+  /** ws:// or wss:// address of the back end's /ws. */
+  url: string;
+  WebSocketImpl?: typeof WebSocket;
+  storage?: KeyValueStorage;
+  /** How long a request waits for the link before failing with "unavailable". */
+  requestTimeoutMs?: number;
+}
+
+type Pending = {
+  resolve: (v: any) => void;
+  reject: (e: FirestoreError) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
+type Sub = { args: Record<string, unknown>; onData: (m: any) => void; onError: (e: FirestoreError) => void };
+
+function memoryStorage(): KeyValueStorage {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
+export function defaultSocketUrl(): string {
+  const { protocol, host } = window.location;
+  return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/ws`;
+}
+
+export class LocalConnection {
+  readonly storage: KeyValueStorage;
+  user: AuthUser | null = null;
+  /** The back end runs in test mode (its test helpers are on). */
+  testMode = false;
+  /** Whether the first connection attempt reached the back end. */
+  reached = false;
+  private ws: WebSocket | null = null;
+  private open = false;
+  private closed = false;
+  private nextId = 1;
+  private nextSub = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queue: string[] = [];
+  private readonly subs = new Map<number, Sub>();
+  private readonly pushListeners = new Set<(m: PushMessage) => void>();
+  private readonly userListeners = new Set<(u: AuthUser | null) => void>();
+  private deviceInstallation: string | null = null;
+  private retryMs = 250;
+  private readyResolve!: () => void;
+  /** Settles once the first hello (session resume) has been answered. */
+  readonly ready: Promise<void>;
+  private readonly WS: typeof WebSocket;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly opts: LocalConnectionOptions) {
+    this.storage = opts.storage ?? (typeof localStorage !== 'undefined' ? localStorage : memoryStorage());
+    this.WS = opts.WebSocketImpl ?? WebSocket;
+    this.timeoutMs = opts.requestTimeoutMs ?? 15_000;
+    this.ready = new Promise((r) => (this.readyResolve = r));
+    this.connect();
+  }
+
+  get token(): string | null {
+    return this.storage.getItem(SESSION_KEY);
+  }
+
+  setSession(token: string | null, user: AuthUser | null): void {
+    if (token) this.storage.setItem(SESSION_KEY, token);
+    else this.storage.removeItem(SESSION_KEY);
+    this.setUser(user);
+  }
+
+  setUser(user: AuthUser | null): void {
+    const changed = JSON.stringify(user) !== JSON.stringify(this.user);
+    this.user = user;
+    if (changed) [...this.userListeners].forEach((cb) => cb(user));
+  }
+
+  onUser(cb: (u: AuthUser | null) => void): () => void {
+    this.userListeners.add(cb);
+    return () => this.userListeners.delete(cb);
+  }
+
+  onPush(cb: (m: PushMessage) => void): () => void {
+    this.pushListeners.add(cb);
+    return () => this.pushListeners.delete(cb);
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const ws = new this.WS(this.opts.url);
+    this.ws = ws;
+    ws.onopen = () => {
+      this.open = true;
+      this.retryMs = 250;
+      // The hello goes first; the server handles a connection's messages in order.
+      const token = this.token;
+      this.raw('hello', { token }).then(
+        (r) => {
+          if (token && !r.user) this.storage.removeItem(SESSION_KEY);
+          this.testMode = r.testMode === true;
+          this.reached = true;
+          this.setUser(r.user ?? null);
+          this.readyResolve();
+        },
+        () => this.readyResolve(),
+      );
+      if (this.deviceInstallation)
+        void this.raw('deviceToken', { installation: this.deviceInstallation }).catch(() => {});
+      for (const [sub, s] of this.subs) this.raw('listen', { sub, ...s.args }).catch((e) => s.onError(e));
+      for (const m of this.queue.splice(0)) ws.send(m);
+    };
+    ws.onmessage = (ev) => this.receive(String(ev.data));
+    ws.onclose = () => {
+      const wasOpen = this.open;
+      this.open = false;
+      if (this.ws !== ws) return;
+      this.ws = null;
+      for (const [id, p] of this.pending) {
+        clearTimeout(p.timer);
+        p.reject(new FirestoreError('unavailable', 'Connection to the back end lost'));
+        this.pending.delete(id);
+      }
+      if (!wasOpen) this.readyResolve();
+      if (this.closed) return;
+      setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, 5000);
+    };
+    ws.onerror = () => {};
+  }
+
+  private receive(text: string): void {
+    let m: any;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (m.push) {
+      [...this.pushListeners].forEach((cb) => cb(m.push));
+      return;
+    }
+    if (typeof m.sub === 'number') {
+      this.subs.get(m.sub)?.onData(m);
+      return;
+    }
+    const p = this.pending.get(m.id);
+    if (!p) return;
+    this.pending.delete(m.id);
+    clearTimeout(p.timer);
+    if (m.error) p.reject(new FirestoreError(m.error.code as FirestoreErrorCode, m.error.message));
+    else p.resolve(m.ok);
+  }
+
+  private raw(op: string, args: Record<string, unknown>): Promise<any> {
+    const id = this.nextId++;
+    const text = JSON.stringify({ id, op, ...args });
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new FirestoreError('unavailable', 'The back end did not answer in time'));
+      }, this.timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      if (this.open && this.ws) this.ws.send(text);
+      else this.queue.push(text);
+    });
+  }
+
+  /** One request; waits for the first session resume so that it runs with the session. */
+  async request<T = any>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    await this.ready;
+    return this.raw(op, args);
+  }
+
+  /** A live subscription; `onData` gets each {doc} or {docs} message. Re-made after a reconnect. */
+  listen(
+    args: Record<string, unknown>,
+    onData: (m: any) => void,
+    onError: (e: FirestoreError) => void,
+  ): () => void {
+    const sub = this.nextSub++;
+    let active = true;
+    const s: Sub = {
+      args,
+      onData: (m) => active && onData(m),
+      onError: (e) => {
+        if (!active) return;
+        active = false;
+        this.subs.delete(sub);
+        onError(e);
+      },
+    };
+    this.subs.set(sub, s);
+    this.request('listen', { sub, ...args }).catch((e) => s.onError(e));
+    return () => {
+      if (!active) return;
+      active = false;
+      this.subs.delete(sub);
+      if (this.open) this.raw('unlisten', { sub }).catch(() => {});
+    };
+  }
+
+  /** Registers this device for pushes; the token is kept across reconnects. */
+  async deviceToken(): Promise<string> {
+    let installation = this.storage.getItem(INSTALLATION_KEY);
+    if (!installation) {
+      const bytes = new Uint8Array(16);
+      crypto.getRandomValues(bytes);
+      installation = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      this.storage.setItem(INSTALLATION_KEY, installation);
+    }
+    const r = await this.request<{ token: string }>('deviceToken', { installation });
+    this.deviceInstallation = installation;
+    return r.token;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.ws?.close();
+  }
+}

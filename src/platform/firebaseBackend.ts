@@ -1,0 +1,1 @@
+export async function initFirebaseBackend(_s: import('./backend').FirebaseSettings): Promise<void> {}

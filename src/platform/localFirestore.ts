@@ -1,0 +1,49 @@
+// The local adapter of the document port: the object API over the back end's WebSocket.
+import type { Firestore } from './firestore';
+import { createFirestoreApi, type DocBackend, type RawDoc } from './firestoreApi';
+import { decodeData, encodeValue } from './docValues';
+import type { QuerySpec, WriteOp } from './docEngine';
+import type { LocalConnection } from './LocalConnection';
+
+type WireDoc = { path: string; id: string; data: unknown; version: number } | null;
+
+function decodeDoc(d: WireDoc): RawDoc | null {
+  return d && { path: d.path, id: d.id, data: decodeData(d.data), version: d.version };
+}
+
+function encodeQuery(spec: QuerySpec) {
+  return { ...spec, filters: spec.filters.map((f) => ({ ...f, value: encodeValue(f.value) })) };
+}
+
+function encodeWrite(w: WriteOp) {
+  return w.kind === 'delete' ? w : { ...w, data: encodeValue(w.data) };
+}
+
+export function localDocBackend(conn: LocalConnection): DocBackend {
+  return {
+    async getDoc(path) {
+      return decodeDoc(await conn.request<WireDoc>('get', { path }));
+    },
+    async runQuery(spec) {
+      const docs = await conn.request<WireDoc[]>('query', { query: encodeQuery(spec) });
+      return docs.map((d) => decodeDoc(d)!);
+    },
+    async commit(writes, reads) {
+      await conn.request('commit', { writes: writes.map(encodeWrite), ...(reads?.length ? { reads } : {}) });
+    },
+    listenDoc(path, next, error) {
+      return conn.listen({ path }, (m) => next(decodeDoc(m.doc)), error);
+    },
+    listenQuery(spec, next, error) {
+      return conn.listen(
+        { query: encodeQuery(spec) },
+        (m) => next((m.docs as WireDoc[]).map((d) => decodeDoc(d)!)),
+        error,
+      );
+    },
+  };
+}
+
+export function createLocalFirestore(conn: LocalConnection): Firestore {
+  return createFirestoreApi(localDocBackend(conn));
+}
