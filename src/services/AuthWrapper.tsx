@@ -9,16 +9,13 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 
 export function AuthWrapper(): ReactElement {
   const userService = useUserService();
-  switch (chooseStartScreen(userService)) {
-    case 'loading':
-      return <div data-testid="start-loading" style={{ minHeight: '100vh', background: '#FFFFFF' }} />;
-    case 'login':
-      return <LoginScreen />;
-    case 'onboarding-nickname':
-      return <OnboardingNicknameScreen />;
-    case 'home-adult':
-      return <HomeAdultScreen />;
-    case 'home':
-      return <HomeScreen />;
-  }
+  const choice = chooseStartScreen(userService);
+  return (
+    <div data-start-screen={choice} style={{ minHeight: '100vh', background: '#FFFFFF' }}>
+      {choice === 'login' && <LoginScreen />}
+      {choice === 'onboarding-nickname' && <OnboardingNicknameScreen />}
+      {choice === 'home-adult' && <HomeAdultScreen />}
+      {choice === 'home' && <HomeScreen />}
+    </div>
+  );
 }
