@@ -1,5 +1,5 @@
 // Notification texts and types that staff edit, and the sends built on them.
-import { FieldValue, getFirestore } from '../platform/firestore';
+import { FieldValue, getFirestore, type Firestore } from '../platform/firestore';
 import { assertSafeDocumentId } from '../utils/documentId';
 import { NotificationService } from './NotificationService';
 
@@ -32,6 +32,23 @@ const DEFAULT_TEXTS: Record<string, string> = {
   achievement: 'Bravo ! Tu as débloqué un nouveau succès ! 🏆',
 };
 
+export function defaultNotificationText(type: string): string {
+  return DEFAULT_TEXTS[type] ?? 'Nouvelle notification de Dentavo !';
+}
+
+/** The type's stored text, else its default; never throws. */
+export async function readNotificationText(db: Firestore, type: string): Promise<string> {
+  try {
+    assertSafeDocumentId(type, 'Type de notification');
+    const snap = await db.collection('notification_texts').doc(type).get();
+    const text = snap.exists ? snap.get('text') : undefined;
+    if (text != null) return String(text);
+  } catch (e) {
+    console.log('Erreur lors de la récupération du texte: ', e);
+  }
+  return defaultNotificationText(type);
+}
+
 export class NotificationTextService {
   /** Type keys become document ids: one holding "/" would address another document. */
   private static typeDoc(collection: 'notification_texts' | 'notification_types', type: string) {
@@ -46,19 +63,12 @@ export class NotificationTextService {
     );
   }
 
-  static async getNotificationText(type: string): Promise<string> {
-    try {
-      const snap = await NotificationTextService.typeDoc('notification_texts', type).get();
-      const text = snap.exists ? snap.get('text') : undefined;
-      if (text != null) return String(text);
-    } catch (e) {
-      console.log('Erreur lors de la récupération du texte: ', e);
-    }
-    return NotificationTextService._getDefaultText(type);
+  static getNotificationText(type: string): Promise<string> {
+    return readNotificationText(getFirestore(), type);
   }
 
   static _getDefaultText(type: string): string {
-    return DEFAULT_TEXTS[type] ?? 'Nouvelle notification de Dentavo !';
+    return defaultNotificationText(type);
   }
 
   static getNotificationTypes(): NotificationType[] {

@@ -1,0 +1,216 @@
+// Picks the winners of the draws whose time has come, once each, and tells every winner.
+import { randomInt } from 'node:crypto';
+import { FirestoreError, Timestamp, type DocumentData, type Firestore } from '../../src/platform/firestore';
+import { sendNotificationWith } from '../../src/services/NotificationService';
+import { readNotificationText } from '../../src/services/NotificationTextService';
+import type { JobContext } from '../LocalBackend';
+
+export interface DrawResolverDeps {
+  /** A handle with staff rights. */
+  db: Firestore;
+  /** The back end's clock, in milliseconds. */
+  now(): number;
+  /** A whole number from 0 (inclusive) to `n` (exclusive); the default is cryptographic. */
+  randomBelow?(n: number): number;
+}
+
+export interface DrawResolverOptions {
+  /** Also take today's draws whose 20:00 has not come yet (staff's manual run). */
+  includeToday?: boolean;
+}
+
+export interface DrawWinner {
+  tirageId: string;
+  userId: string;
+  nickname: string;
+  cadeauSpecifique: string;
+}
+
+/** The same keys as the staff's test-run result. */
+export interface DrawResolverReport {
+  tiragesTraites: number;
+  tiragesExecutes: number;
+  gagnants: DrawWinner[];
+  erreurs: string[];
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(String) : [];
+}
+
+/** A draw already has its outcome once the job wrote it, or when winners came from elsewhere. */
+export function isResolved(draw: DocumentData): boolean {
+  return (
+    draw.executionAutomatique !== undefined ||
+    texts(draw.gagnants).length > 0 ||
+    (typeof draw.gagnant === 'string' && draw.gagnant !== '')
+  );
+}
+
+function giftOf(draw: DocumentData, position: number): string {
+  if (draw.type === 'cadeau_liste') return texts(draw.giftItems)[position] ?? 'Cadeau';
+  return String(draw.cadeauNom ?? draw.cadeauGagne ?? 'Cadeau');
+}
+
+/** Winners among the entrants: one per gift item for a gift-list draw, in item order; one otherwise. */
+export function pickWinners(draw: DocumentData, randomBelow: (n: number) => number): string[] {
+  const pool = [...new Set(texts(draw.participants))];
+  const places = draw.type === 'cadeau_liste' ? texts(draw.giftItems).length : 1;
+  const winners: string[] = [];
+  while (winners.length < places && pool.length > 0) {
+    winners.push(pool.splice(randomBelow(pool.length), 1)[0]);
+  }
+  return winners;
+}
+
+function endOfLocalDay(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+export async function runDrawResolver(
+  deps: DrawResolverDeps,
+  options: DrawResolverOptions = {},
+): Promise<DrawResolverReport> {
+  const { db } = deps;
+  const randomBelow = deps.randomBelow ?? ((n: number) => randomInt(n));
+  const report: DrawResolverReport = { tiragesTraites: 0, tiragesExecutes: 0, gagnants: [], erreurs: [] };
+  const now = deps.now();
+  const due = options.includeToday
+    ? db.collection('tirages').where('dateTirage', '<', Timestamp.fromMillis(endOfLocalDay(now)))
+    : db.collection('tirages').where('dateTirage', '<=', Timestamp.fromMillis(now));
+  const snap = await due.get();
+
+  for (const candidate of snap.docs) {
+    if (isResolved(candidate.data())) continue;
+    report.tiragesTraites++;
+    try {
+      // The check and the write are one transaction: of two overlapping runs, one writes the winners.
+      const outcome = await db.runTransaction(async (tx) => {
+        const fresh = await tx.get(candidate.ref);
+        const draw = fresh.data();
+        if (!draw || isResolved(draw)) return null;
+        const winners = pickWinners(draw, randomBelow);
+        const update: DocumentData = { gagnants: winners, executionAutomatique: true };
+        if (winners.length > 0) update.dernierGagnant = winners[winners.length - 1];
+        tx.update(candidate.ref, update);
+        return { draw, winners };
+      });
+      if (!outcome) continue;
+      report.tiragesExecutes++;
+      console.log(`🎲 Tirage ${candidate.id}: ${outcome.winners.length} gagnant(s)`);
+
+      const message = await readNotificationText(db, 'gift_won');
+      for (let i = 0; i < outcome.winners.length; i++) {
+        const userId = outcome.winners[i];
+        const gift = giftOf(outcome.draw, i);
+        const profile = await db.collection('users').doc(userId).get();
+        const nickname =
+          profile.exists && profile.get('nickname') != null ? String(profile.get('nickname')) : userId;
+        report.gagnants.push({ tirageId: candidate.id, userId, nickname, cadeauSpecifique: gift });
+        const logId = await sendNotificationWith(
+          db,
+          {
+            userId,
+            type: 'gift_won',
+            title: `Tu as gagné : ${gift} 🎁`,
+            message,
+            data: { tirageId: candidate.id, cadeau: gift },
+          },
+          deps.now(),
+        );
+        if (!logId) report.erreurs.push(`Notification non envoyée à ${userId} (tirage ${candidate.id})`);
+      }
+    } catch (e) {
+      report.erreurs.push(`Tirage ${candidate.id}: ${e instanceof Error ? e.message : String(e)}`);
+      console.log(`❌ Erreur lors du tirage ${candidate.id}: `, e);
+    }
+  }
+  return report;
+}
+
+/** True when the account's own profile has staff rights. */
+export async function isAdmin(db: Firestore, uid: string): Promise<boolean> {
+  if (!uid || uid.includes('/')) return false;
+  const snap = await db.collection('users').doc(uid).get();
+  return snap.exists && snap.get('admin') === true;
+}
+
+/** Local day key of a moment, for "once a day" schedules. */
+export function localDayKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** True when the daily run at 20:00 local is due at `ms` and has not run that day. */
+export function dailyRunDue(ms: number, lastRunDay: string | null): boolean {
+  return new Date(ms).getHours() >= 20 && localDayKey(ms) !== lastRunDay;
+}
+
+/**
+ * The daily run at 20:00 local by the back end's clock, the job "drawResolver", the staff callable
+ * `declencherTiragesManuellement` and the staff's test run through `admin/test_tirage_trigger`.
+ */
+export function startDrawResolver(ctx: JobContext): void {
+  const deps: DrawResolverDeps = { db: ctx.db, now: () => ctx.clock.now() };
+  // One run at a time: overlapping runs would only find the draws already resolved.
+  let chain: Promise<unknown> = Promise.resolve();
+  const run = (options: DrawResolverOptions = {}): Promise<DrawResolverReport> => {
+    const next = chain.then(
+      () => runDrawResolver(deps, options),
+      () => runDrawResolver(deps, options),
+    );
+    chain = next.catch(() => {});
+    return next;
+  };
+
+  ctx.registerJob('drawResolver', () => run());
+
+  ctx.registerFunction('declencherTiragesManuellement', async (_data, call) => {
+    if (!(await isAdmin(ctx.db, call.uid))) {
+      throw new FirestoreError('permission-denied', 'Réservé aux administrateurs');
+    }
+    return run({ includeToday: true });
+  });
+
+  // A back end started after 20:00 runs the day's draws at its first tick.
+  let lastRunDay: string | null = null;
+  const timer = setInterval(() => {
+    const now = ctx.clock.now();
+    if (!dailyRunDue(now, lastRunDay)) return;
+    lastRunDay = localDayKey(now);
+    run().catch((e) => console.log('❌ Erreur du tirage quotidien: ', e));
+  }, 1_000);
+
+  const trigger = ctx.db.doc('admin/test_tirage_trigger');
+  let processing = false;
+  const stopTrigger = trigger.onSnapshot(
+    (snap) => {
+      if (!snap.exists || snap.get('status') !== 'pending' || processing) return;
+      processing = true;
+      void (async () => {
+        try {
+          // Only staff can write under admin/, but the request names its author: check it too.
+          if (!(await isAdmin(ctx.db, String(snap.get('requestedBy') ?? '')))) {
+            await trigger.update({ status: 'error', error: 'Réservé aux administrateurs' });
+            return;
+          }
+          const resultats = await run({ includeToday: true });
+          await trigger.update({ status: 'completed', resultats });
+        } catch (e) {
+          await trigger
+            .update({ status: 'error', error: e instanceof Error ? e.message : String(e) })
+            .catch(() => {});
+        } finally {
+          processing = false;
+        }
+      })();
+    },
+    (e) => console.log('❌ Écoute des demandes de tirage interrompue: ', e),
+  );
+
+  ctx.onStop(() => {
+    clearInterval(timer);
+    stopTrigger();
+  });
+}
