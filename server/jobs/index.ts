@@ -1,7 +1,10 @@
 // Server jobs: started once when the back end starts. Each job may register a function by name,
 // and a job name that tests can run on demand (`runJob`).
 import type { JobContext } from '../LocalBackend';
+import { startDrawResolver } from './drawResolver';
+import { startPushSender } from './pushSender';
 
-export function startJobs(_ctx: JobContext): void {
-  // The push sender and the draw resolver start here.
+export function startJobs(ctx: JobContext): void {
+  startPushSender(ctx);
+  startDrawResolver(ctx);
 }
