@@ -1,5 +1,5 @@
 // Transient bottom messages, callable from anywhere; MyApp mounts the one host.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
@@ -46,16 +46,16 @@ const snapshot = () => queue;
 export function SnackBarHost(): ReactElement | null {
   const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
   const current = messages[0];
-  const [open, setOpen] = useState(true);
-  useEffect(() => setOpen(true), [current?.id]);
+  const [closedId, setClosedId] = useState<number | null>(null);
   if (!current) return null;
+  const open = closedId !== current.id;
   return (
     <Snackbar
       key={current.id}
       open={open}
       autoHideDuration={current.durationMs}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
+        if (reason !== 'clickaway') setClosedId(current.id);
       }}
       slotProps={{ transition: { onExited: () => dismiss(current.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
