@@ -166,6 +166,15 @@ describe('dailyRunDue', () => {
   ])('at %s after a run on %s: %s', (iso, lastDay, due) => {
     expect(dailyRunDue(at(iso), lastDay)).toBe(due);
   });
+
+  it.each([
+    ['2026-12-21T19:00:00Z', 'Europe/Paris', true],
+    ['2026-12-21T19:00:00Z', 'UTC', false],
+    ['2026-07-01T18:00:00Z', 'Europe/Paris', true],
+    ['2026-07-01T17:59:00Z', 'Europe/Paris', false],
+  ])("reckons 20:00 in the draws' zone: %s in %s is due: %s", (iso, zone, due) => {
+    expect(dailyRunDue(Date.parse(iso), null, zone)).toBe(due);
+  });
 });
 
 describe('through the local back end', () => {

@@ -12,6 +12,8 @@ export interface DrawResolverDeps {
   now(): number;
   /** A whole number from 0 (inclusive) to `n` (exclusive); the default is cryptographic. */
   randomBelow?(n: number): number;
+  /** Where "today" and 20:00 are reckoned; DRAW_TIME_ZONE by default. */
+  timeZone?: string;
 }
 
 export interface DrawResolverOptions {
@@ -63,9 +65,27 @@ export function pickWinners(draw: DocumentData, randomBelow: (n: number) => numb
   return winners;
 }
 
-function endOfLocalDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+/** The draws' time zone: the app's users are in France; a setting may change it. */
+export const DRAW_TIME_ZONE = process.env.DENTAVO_TIME_ZONE || 'Europe/Paris';
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Calendar day and hour of a moment in the zone. */
+function zoned(ms: number, timeZone: string): { day: string; hour: number } {
+  let f = zoneFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    });
+    zoneFormats.set(timeZone, f);
+  }
+  const parts = Object.fromEntries(f.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return { day: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) };
 }
 
 export async function runDrawResolver(
@@ -76,12 +96,16 @@ export async function runDrawResolver(
   const randomBelow = deps.randomBelow ?? ((n: number) => randomInt(n));
   const report: DrawResolverReport = { tiragesTraites: 0, tiragesExecutes: 0, gagnants: [], erreurs: [] };
   const now = deps.now();
-  const due = options.includeToday
-    ? db.collection('tirages').where('dateTirage', '<', Timestamp.fromMillis(endOfLocalDay(now)))
-    : db.collection('tirages').where('dateTirage', '<=', Timestamp.fromMillis(now));
-  const snap = await due.get();
+  const timeZone = deps.timeZone ?? DRAW_TIME_ZONE;
+  const today = zoned(now, timeZone).day;
+  // A manual run also takes the rest of today: every draw of the next 36 hours that falls on today.
+  const horizon = options.includeToday ? now + 36 * 3_600_000 : now;
+  const snap = await db.collection('tirages').where('dateTirage', '<=', Timestamp.fromMillis(horizon)).get();
 
   for (const candidate of snap.docs) {
+    const date = candidate.get('dateTirage');
+    const at = date instanceof Timestamp ? date.toMillis() : now;
+    if (at > now && zoned(at, timeZone).day !== today) continue;
     if (isResolved(candidate.data())) continue;
     report.tiragesTraites++;
     try {
@@ -136,15 +160,19 @@ export async function isAdmin(db: Firestore, uid: string): Promise<boolean> {
   return snap.exists && snap.get('admin') === true;
 }
 
-/** Local day key of a moment, for "once a day" schedules. */
-export function localDayKey(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+/** Calendar day of a moment in the draws' zone, for "once a day" schedules. */
+export function localDayKey(ms: number, timeZone: string = DRAW_TIME_ZONE): string {
+  return zoned(ms, timeZone).day;
 }
 
-/** True when the daily run at 20:00 local is due at `ms` and has not run that day. */
-export function dailyRunDue(ms: number, lastRunDay: string | null): boolean {
-  return new Date(ms).getHours() >= 20 && localDayKey(ms) !== lastRunDay;
+/** True when the daily run at 20:00 in the draws' zone is due at `ms` and has not run that day. */
+export function dailyRunDue(
+  ms: number,
+  lastRunDay: string | null,
+  timeZone: string = DRAW_TIME_ZONE,
+): boolean {
+  const { day, hour } = zoned(ms, timeZone);
+  return hour >= 20 && day !== lastRunDay;
 }
 
 /**
