@@ -530,7 +530,9 @@ export function GiftsScreen(): ReactElement {
                   backgroundColor: GREEN,
                   fontFamily: Fonts.josefin,
                   fontWeight: 700,
-                  fontSize: 18,
+                  fontSize: 17,
+                  px: 2.5,
+                  whiteSpace: 'nowrap',
                   '&:hover': { backgroundColor: '#43A047' },
                 }}
               >

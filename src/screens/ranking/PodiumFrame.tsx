@@ -18,7 +18,7 @@ export interface PodiumSlot {
 }
 
 /** Room above the highest step for the first place (avatar, name and balance). */
-const HEADROOM = 150;
+const HEADROOM = 130;
 
 export function PodiumFrame({ slots, testId }: { slots: PodiumSlot[]; testId?: string }): ReactElement {
   return (
