@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signInFast, type TestBackend } from './fixtures';
 
-const DAY = 86_400_000;
 const SHOTS = '/tmp/dentavo/shots';
 const WIN_AVATARS = Array.from({ length: 52 }, (_, i) => `assets/winavatar/${25 + i}.png`);
 
