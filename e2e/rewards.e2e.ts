@@ -329,3 +329,24 @@ test('an adult sees the podium of the older profiles without tabs', async ({ pag
   await expect(page.getByText('Tim')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/rewards-ranking-adult.png` });
 });
+
+test('an order that cannot be written costs nothing and says so in red', async ({ page, backend }) => {
+  const now = at('10:00');
+  await startClock(page, backend, now);
+  const uid = await profile(page, backend, 'Sacha', { birthdate: yearsAgo(now, 13), brimoCount: 500 });
+  await page.goto('/');
+  await page.getByTestId('navbar-tab-1').click();
+  await page.getByTestId('gift-node-0').click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByLabel('Prénom').fill('Sacha');
+  await page.getByLabel('Nom', { exact: true }).fill('Petit');
+  await page.getByLabel('Adresse').fill('3 place du Marché');
+  await page.getByLabel('Email').fill('sacha@example.fr');
+  // The profile disappears meanwhile (deleted on another device): the debit cannot be made.
+  await backend.deleteDoc(`users/${uid}`);
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Erreur lors de la commande. Réessaye plus tard.')).toBeVisible();
+  expect(await backend.listDocs('orders')).toEqual([]);
+  expect((await backend.listDocs('participations')).filter((d) => d.data.userId === uid)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/rewards-order-failed.png` });
+});

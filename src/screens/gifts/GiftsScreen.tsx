@@ -321,6 +321,7 @@ export function GiftsScreen(): ReactElement {
         gift.requiredBrimos,
       );
       state = GiftPathLayout.levelState(flags);
+      console.debug(`DEBUG: nœud ${index} ${gift.imagePath} coût ${gift.requiredBrimos}`, flags);
       const look = LEVEL_LOOK[state];
       border = look.border;
       picture = (
