@@ -1,0 +1,43 @@
+// The hosted Firebase adapter of the sign-in port: Google sign-in with a popup on the web.
+import * as fa from 'firebase/auth';
+import type { Auth, AuthUser } from './auth';
+
+const CANCELLED = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
+
+function view(u: fa.User | null): AuthUser | null {
+  return u && { uid: u.uid, displayName: u.displayName, email: u.email, photoURL: u.photoURL };
+}
+
+export function createFirebaseAuth(auth: fa.Auth): Auth {
+  return {
+    get currentUser() {
+      return view(auth.currentUser);
+    },
+    onAuthStateChanged(cb) {
+      // The SDK calls back once the state is known; initFirebaseBackend waits for that first.
+      return fa.onAuthStateChanged(auth, (u) => cb(view(u)));
+    },
+    async signInWithGoogle() {
+      try {
+        const cred = await fa.signInWithPopup(auth, new fa.GoogleAuthProvider());
+        return view(cred.user);
+      } catch (e) {
+        if (CANCELLED.has((e as { code?: string }).code ?? '')) return null;
+        throw e;
+      }
+    },
+    async reload() {
+      if (auth.currentUser) await fa.reload(auth.currentUser);
+    },
+    signOut: () => fa.signOut(auth),
+    async deleteAccount() {
+      if (!auth.currentUser)
+        throw Object.assign(new Error('Aucun compte connecté'), { code: 'unauthenticated' });
+      await fa.deleteUser(auth.currentUser);
+    },
+  };
+}
