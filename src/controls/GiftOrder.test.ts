@@ -64,4 +64,13 @@ describe('delivery e-mail rule', () => {
       status: 'pending',
     });
   });
+
+  it('removes every delivery detail from an error text', () => {
+    const details = { firstName: 'Léa', lastName: 'Martin', address: '1 rue X', email: 'lea@ex.fr' };
+    const text =
+      'FirestoreError: refused {"formData":{"firstName":"Léa","lastName":"Martin","address":"1 rue X","email":"lea@ex.fr"}}';
+    const out = GiftOrder.redact(text, details);
+    for (const v of Object.values(details)) expect(out).not.toContain(v);
+    expect(out).toContain('FirestoreError: refused');
+  });
 });

@@ -59,6 +59,15 @@ export class GiftOrder {
     };
   }
 
+  /** Keeps delivery details out of diagnostic lines: each typed value becomes "…". */
+  static redact(text: string, details: Partial<DeliveryDetails> | Record<string, never>): string {
+    let out = text;
+    for (const v of Object.values(details)) {
+      if (typeof v === 'string' && v.length > 0) out = out.split(v).join('…');
+    }
+    return out;
+  }
+
   static toDocument(
     userId: string,
     gift: { id: string; name: string },

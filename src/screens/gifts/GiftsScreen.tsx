@@ -13,7 +13,7 @@ import { GradientBackground } from '../../controls/GradientBackground';
 import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { GiftPopup } from '../../controls/GiftPopup';
-import type { DeliveryDetails } from '../../controls/GiftOrder';
+import { GiftOrder, type DeliveryDetails } from '../../controls/GiftOrder';
 import { Gift, GiftData } from '../../models/Gift';
 import { getFirestore } from '../../platform/firestore';
 import type { UserService } from '../../services/UserService';
@@ -37,18 +37,6 @@ const LEVEL_LOOK: Record<LevelState, { border: string; blur: number; opacity: nu
   next: { border: '#F44336', blur: 1.2, opacity: 0.7 },
   locked: { border: '#9E9E9E', blur: 2, opacity: 0.7 },
 };
-
-/** Keeps delivery details out of diagnostic lines. */
-export function redactDetails(
-  text: string,
-  details: Partial<DeliveryDetails> | Record<string, never>,
-): string {
-  let out = text;
-  for (const v of Object.values(details)) {
-    if (typeof v === 'string' && v.length > 0) out = out.split(v).join('…');
-  }
-  return out;
-}
 
 function fromCatalog(g: {
   id: string;
@@ -290,7 +278,7 @@ export function GiftsScreen(): ReactElement {
       if (isAvatar) showSnackBar(UNLOCKED_TEXT, { color: GREEN, durationMs: 4000 });
       else showSnackBar('Cadeau commandé ! Tu recevras un email de confirmation.', { color: GREEN });
     } catch (e) {
-      const reason = redactDetails(String(e), deliveryDetails);
+      const reason = GiftOrder.redact(String(e), deliveryDetails);
       if (isAvatar) {
         console.log("Erreur lors du déblocage de l'avatar: ", reason);
         showSnackBar('Erreur lors du déblocage. Réessaye plus tard.', { color: '#F44336' });
