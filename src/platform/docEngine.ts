@@ -159,8 +159,20 @@ export function normalizeQuery(spec: QuerySpec): QuerySpec {
   };
 }
 
+const pathCache = new Map<string, FieldPath>();
+
+function cachedPath(field: string): FieldPath {
+  let p = pathCache.get(field);
+  if (!p) {
+    p = parseFieldPath(field);
+    if (pathCache.size > 10_000) pathCache.clear();
+    pathCache.set(field, p);
+  }
+  return p;
+}
+
 function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
-  const v = getAtPath(data, parseFieldPath(f.field));
+  const v = getAtPath(data, cachedPath(f.field));
   if (v === undefined) return false;
   const arr = f.value as unknown[];
   switch (f.op) {
@@ -203,7 +215,7 @@ export function docMatches(spec: QuerySpec, doc: StoredDoc): boolean {
   if (parentOf(doc.path) !== spec.collection) return false;
   if (!spec.filters.every((f) => matchesFilter(doc.data, f))) return false;
   // orderBy leaves out documents lacking the field.
-  return spec.orders.every((o) => getAtPath(doc.data, parseFieldPath(o.field)) !== undefined);
+  return spec.orders.every((o) => getAtPath(doc.data, cachedPath(o.field)) !== undefined);
 }
 
 // ---- writes
@@ -380,21 +392,42 @@ export class DocEngine {
   }
 
   private evaluate(spec: QuerySpec): StoredDoc[] {
-    const docs = [...(this.collections.get(spec.collection)?.values() ?? [])].filter((d) =>
-      docMatches(spec, d),
-    );
     const orders = effectiveOrders(spec);
-    const paths = orders.map((o) => parseFieldPath(o.field));
-    const lastDir = orders.length ? orders[orders.length - 1].dir : 'asc';
-    docs.sort((a, b) => {
-      for (let i = 0; i < orders.length; i++) {
-        const c = compareValues(getAtPath(a.data, paths[i]), getAtPath(b.data, paths[i]));
-        if (c) return orders[i].dir === 'desc' ? -c : c;
+    const paths = orders.map((o) => cachedPath(o.field));
+    const sign = orders.map((o) => (o.dir === 'desc' ? -1 : 1));
+    const lastSign = sign.length ? sign[sign.length - 1] : 1;
+    // Sort keys are read once per document, not once per comparison.
+    const rows: { doc: StoredDoc; keys: unknown[] }[] = [];
+    for (const d of this.collections.get(spec.collection)?.values() ?? []) {
+      if (docMatches(spec, d)) rows.push({ doc: d, keys: paths.map((p) => getAtPath(d.data, p)) });
+    }
+    const cmp = (a: (typeof rows)[0], b: (typeof rows)[0]) => {
+      for (let i = 0; i < paths.length; i++) {
+        const c = compareValues(a.keys[i], b.keys[i]);
+        if (c) return c * sign[i];
       }
-      const c = compareStrings(a.id, b.id);
-      return lastDir === 'desc' ? -c : c;
-    });
-    return spec.limit ? docs.slice(0, spec.limit) : docs;
+      return compareStrings(a.doc.id, b.doc.id) * lastSign;
+    };
+    const limit = spec.limit;
+    if (limit && limit * 8 < rows.length) {
+      // Top-k by binary insertion: far cheaper than sorting everything for a short limit.
+      const top: (typeof rows)[0][] = [];
+      for (const r of rows) {
+        if (top.length === limit && cmp(r, top[limit - 1]) >= 0) continue;
+        let lo = 0;
+        let hi = top.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (cmp(r, top[mid]) < 0) hi = mid;
+          else lo = mid + 1;
+        }
+        top.splice(lo, 0, r);
+        if (top.length > limit) top.pop();
+      }
+      return top.map((r) => r.doc);
+    }
+    rows.sort(cmp);
+    return (limit ? rows.slice(0, limit) : rows).map((r) => r.doc);
   }
 
   /**

@@ -1,0 +1,180 @@
+// `npm run bench`: figures of the document port through the local back end and, as the floor,
+// through the memory engine. Not a test: it prints operations per second, p50/p99 and ratios.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import type { Firestore } from '../src/platform/firestore';
+import { createMemoryFirestore } from '../src/platform/memoryFirestore';
+import { createLocalFirestore } from '../src/platform/localFirestore';
+import { LocalConnection } from '../src/platform/LocalConnection';
+import { startAppServer } from '../server/AppServer';
+
+interface Figures {
+  opsPerSec: number;
+  p50: number;
+  p99: number;
+  count: number;
+}
+
+interface Target {
+  name: string;
+  /** A client; each call may open a new connection. */
+  client(): Promise<Firestore>;
+  /** Staff-rights handle to seed data quickly. */
+  seed: Firestore;
+  close(): Promise<void>;
+}
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function figures(latencies: number[], totalMs: number): Figures {
+  const s = [...latencies].sort((a, b) => a - b);
+  return {
+    opsPerSec: (latencies.length / totalMs) * 1000,
+    p50: pct(s, 50),
+    p99: pct(s, 99),
+    count: s.length,
+  };
+}
+
+async function writes(db: Firestore): Promise<Figures> {
+  const lat: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < 1000; i++) {
+    const t = performance.now();
+    await db.collection('bench_writes').doc(`d${i}`).set({ i, text: 'brossage', at: new Date() });
+    lat.push(performance.now() - t);
+  }
+  return figures(lat, performance.now() - start);
+}
+
+async function rankingQuery(seed: Firestore, db: Firestore): Promise<Figures> {
+  for (let i = 0; i < 10_000; i += 500) {
+    const b = seed.batch();
+    for (let j = i; j < i + 500; j++) {
+      b.set(seed.collection('users').doc(`bench${String(j).padStart(5, '0')}`), {
+        nickname: `joueur${j}`,
+        brimoCount: (j * 7919) % 100_003,
+      });
+    }
+    await b.commit();
+  }
+  const lat: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < 50; i++) {
+    const t = performance.now();
+    const snap = await db.collection('users').orderBy('brimoCount', 'desc').limit(20).get();
+    if (snap.size !== 20) throw new Error('ranking query returned ' + snap.size);
+    lat.push(performance.now() - t);
+  }
+  return figures(lat, performance.now() - start);
+}
+
+async function liveDelivery(target: Target): Promise<Figures & { missed: number }> {
+  const listeners = await Promise.all(Array.from({ length: 50 }, () => target.client()));
+  const writer = await target.client();
+  const sentAt = new Map<number, number>();
+  const lat: number[] = [];
+  let ready = 0;
+  const stops = listeners.map((db) => {
+    let first = true;
+    return db
+      .collection('bench_live')
+      .where('room', '==', 'salle')
+      .onSnapshot((snap) => {
+        const now = performance.now();
+        if (first) {
+          first = false;
+          ready++;
+          return;
+        }
+        const seq = snap.docs[0]?.get('seq') as number | undefined;
+        const at = seq === undefined ? undefined : sentAt.get(seq);
+        if (at !== undefined) lat.push(now - at);
+      });
+  });
+  while (ready < listeners.length) await new Promise((r) => setTimeout(r, 5));
+  const start = performance.now();
+  for (let i = 0; i < 500; i++) {
+    sentAt.set(i, performance.now());
+    await writer.collection('bench_live').doc('etat').set({ room: 'salle', seq: i });
+  }
+  // Let the last deliveries land.
+  const expected = 500 * listeners.length;
+  for (let i = 0; i < 200 && lat.length < expected; i++) await new Promise((r) => setTimeout(r, 10));
+  const total = performance.now() - start;
+  stops.forEach((s) => s());
+  return { ...figures(lat, total), missed: expected - lat.length };
+}
+
+async function memoryTarget(): Promise<Target> {
+  const db = createMemoryFirestore();
+  return { name: 'memory', client: async () => db, seed: db, close: async () => {} };
+}
+
+async function localTarget(): Promise<Target> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-'));
+  const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
+  const conns: LocalConnection[] = [];
+  return {
+    name: 'local',
+    seed: server.backend.adminDb,
+    async client() {
+      const conn = new LocalConnection({
+        url: `ws://127.0.0.1:${server.port}/ws`,
+        WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      });
+      conns.push(conn);
+      const r = await conn.request('signIn', { name: 'Banc', email: 'banc@example.com' });
+      conn.setSession(r.token, r.user);
+      return createLocalFirestore(conn);
+    },
+    async close() {
+      conns.forEach((c) => c.close());
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const ms = (n: number) => (Number.isNaN(n) ? '—' : n < 1 ? n.toFixed(3) : n.toFixed(2));
+
+async function main(): Promise<void> {
+  const results: Record<string, Record<string, Figures & { missed?: number }>> = {};
+  for (const make of [memoryTarget, localTarget]) {
+    const t = await make();
+    const db = await t.client();
+    results[t.name] = {
+      'écritures (1 000 documents)': await writes(db),
+      'classement (10 000 users, brimoCount desc, limit 20)': await rankingQuery(t.seed, db),
+      'écoute (50 clients, 500 écritures)': await liveDelivery(t),
+    };
+    await t.close();
+  }
+  console.log(
+    `Dentavo bench — Node ${process.version}, ${os.cpus()[0]?.model ?? '?'} ×${os.cpus().length}\n`,
+  );
+  for (const name of Object.keys(results.memory)) {
+    console.log(name);
+    for (const target of ['memory', 'local']) {
+      const f = results[target][name];
+      const missed = f.missed ? `  (non reçues : ${f.missed})` : '';
+      console.log(
+        `  ${target.padEnd(7)} ${f.opsPerSec.toFixed(0).padStart(9)} op/s   p50 ${ms(f.p50).padStart(7)} ms   p99 ${ms(f.p99).padStart(7)} ms   n=${f.count}${missed}`,
+      );
+    }
+    const m = results.memory[name];
+    const l = results.local[name];
+    console.log(
+      `  local/memory: débit ×${(l.opsPerSec / m.opsPerSec).toFixed(3)}, p50 ×${(l.p50 / m.p50).toFixed(1)}, p99 ×${(l.p99 / m.p99).toFixed(1)}\n`,
+    );
+  }
+}
+
+await main();
+process.exit(0);
