@@ -350,3 +350,47 @@ test('an order that cannot be written costs nothing and says so in red', async (
   expect((await backend.listDocs('participations')).filter((d) => d.data.userId === uid)).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/rewards-order-failed.png` });
 });
+
+test('the catalogue shows only app images and sells avatars without an order', async ({ page, backend }) => {
+  const now = at('10:00');
+  await startClock(page, backend, now);
+  const uid = await profile(page, backend, 'Yanis', { birthdate: yearsAgo(now, 15), brimoCount: 200 });
+  await backend.setDoc('config/cadeaux_enfants', {
+    liste: [
+      {
+        id: 'g1',
+        name: 'Gourde',
+        description: 'Une gourde',
+        imagePath: 'https://tracker.example/x.png',
+        requiredBrimos: 50,
+      },
+      {
+        id: 'av',
+        name: 'Avatar pirate',
+        imagePath: 'assets/winavatar/40.png',
+        requiredBrimos: 80,
+        type: 'avatar',
+      },
+    ],
+  });
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('tracker.example')) outside.push(r.url());
+  });
+  await page.goto('/');
+  await page.getByTestId('navbar-tab-1').click();
+  await expect(page.getByTestId('gift-node-0').locator('img')).toHaveAttribute(
+    'src',
+    '/assets/gifts/cado.png',
+  );
+  await page.getByTestId('gift-node-1').click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(
+    page.getByText("Avatar débloqué ! Tu peux maintenant l'utiliser dans ton profil."),
+  ).toBeVisible();
+  await expect(page.getByTestId('brimo-balance')).toHaveText('120');
+  const stored = await backend.getDoc(`users/${uid}`);
+  expect(stored).toMatchObject({ brimoCount: 120, unlockedAvatars: ['assets/winavatar/40.png'] });
+  expect(await backend.listDocs('orders')).toEqual([]);
+  expect(outside).toEqual([]);
+});
