@@ -23,9 +23,10 @@ import { TeamPositionIndicator } from './TeamPositionIndicator';
 import type { TeamStanding } from './TeamStanding';
 
 /** The whole `users` collection by balance, live; null until the first result. */
-function useRankedUsers(): RankedProfile[] | null {
+function useRankedUsers(enabled = true): RankedProfile[] | null {
   const [docs, setDocs] = useState<RankedProfile[] | null>(null);
   useEffect(() => {
+    if (!enabled) return;
     return getFirestore()
       .collection('users')
       .orderBy('brimoCount', 'desc')
@@ -33,7 +34,7 @@ function useRankedUsers(): RankedProfile[] | null {
         (snap) => setDocs(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
         (e) => console.log('Erreur lors du chargement du classement: ', e),
       );
-  }, []);
+  }, [enabled]);
   return docs;
 }
 
@@ -227,11 +228,12 @@ function TeamRanking({ docs, team }: { docs: RankedProfile[] | null; team: strin
 
 export function RankingScreen(): ReactElement {
   const userService = useUserService();
+  const viewerIsChild = Rankings.isChild(userService.birthdate, new Date());
   const personalDocs = useRankedUsers();
-  const teamDocs = useRankedUsers();
+  // The team ranking has its own live query, only while a child sees it.
+  const teamDocs = useRankedUsers(viewerIsChild);
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const viewerIsChild = Rankings.isChild(userService.birthdate, new Date());
   const userId = userService.userId ?? '';
 
   const goTo = (i: number) => {
