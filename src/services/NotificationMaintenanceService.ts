@@ -79,9 +79,9 @@ export class NotificationMaintenanceService {
     let count = 0;
     try {
       const db = getFirestore();
+      const now = NotificationService.now();
       const users = await db.collection('users').get();
       for (const profile of users.docs) {
-        const now = NotificationService.now();
         const newest = await profile.ref.collection('brushings').orderBy('timestamp', 'desc').limit(1).get();
         let lastActivity: number;
         if (!newest.empty) lastActivity = millisOf(newest.docs[0].get('timestamp'), 'Brossage');
