@@ -34,6 +34,7 @@ test('signs in through "Choisir un compte", stays signed in over a reload, signs
   const dialog = page.getByRole('dialog', { name: 'Choisir un compte' });
   await expect(dialog.getByText(email)).toBeVisible();
   await expect(dialog.getByText('Camille Martin')).toBeVisible();
+  await page.waitForTimeout(400); // the opening transition
   await page.screenshot({ path: '/tmp/dentavo/shots/account-chooser.png' });
   await dialog.getByRole('button', { name: 'Annuler' }).click();
   expect(await result).toBeNull();

@@ -28,7 +28,7 @@ export interface AccountChooserDialogProps {
 
 export function AccountChooserDialog({ accounts, onDone }: AccountChooserDialogProps) {
   const [open, setOpen] = useState(true);
-  const [other, setOther] = useState(accounts.length === 0);
+  const [other, setOther] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const finish = (choice: AccountChoice | null) => {
@@ -53,7 +53,11 @@ export function AccountChooserDialog({ accounts, onDone }: AccountChooserDialogP
               <ListItemAvatar>
                 <Avatar>{(a.displayName ?? a.email ?? '?').charAt(0).toUpperCase()}</Avatar>
               </ListItemAvatar>
-              <ListItemText primary={a.displayName ?? a.email} secondary={a.email} />
+              <ListItemText
+                primary={a.displayName ?? a.email}
+                secondary={a.email}
+                slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
+              />
             </ListItemButton>
           ))}
           {!other && (
