@@ -120,3 +120,39 @@ test('a draw due at 20:00 gets its winners once and each winner gets "gift_won"'
   await expect.poll(() => shownTitles(page)).toContain(mine.data.title);
   await page.screenshot({ path: '/tmp/dentavo/shots/services-gift-won.png' });
 });
+
+test('the child home asks for consent until it is given, and events flow only after "Accepter"', async ({
+  page,
+  backend,
+}) => {
+  const uid = await signInFast(page, { name: 'Lou', email: `lou.${Date.now()}@example.com` });
+  await backend.setDoc(`users/${uid}`, {
+    nickname: `Lou${Date.now() % 100000}`,
+    birthdate: { __ts: Date.now() - 8 * 365 * 86_400_000 },
+    team: 'Les brosseurs fous',
+    avatar: 'assets/avatars/A2.png',
+  });
+  const dialog = page.getByRole('dialog', { name: '🍪 Respect de votre vie privée' });
+  const events = () =>
+    page.evaluate(() =>
+      ((window as any).__dentavoAnalytics?.events ?? []).map((e: { name: string }) => e.name),
+    );
+
+  await page.goto('/');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('• Optimiser les performances')).toBeVisible();
+  await page.screenshot({ path: '/tmp/dentavo/shots/services-consent.png' });
+  await dialog.getByRole('button', { name: 'Refuser' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await events()).toEqual([]);
+
+  await page.reload();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Accepter' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.reload();
+  await expect.poll(events).toContain('fb_mobile_activate_app');
+  await page.waitForTimeout(1_000);
+  await expect(dialog).toBeHidden();
+});

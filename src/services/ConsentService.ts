@@ -47,11 +47,11 @@ function ConsentDialog({ onClose }: { onClose: (answer: Answer) => void }) {
       null,
       h(
         Typography,
-        { sx: { mb: 2 } },
+        { sx: { mb: 2, fontSize: 15 } },
         "Pour améliorer votre expérience et nos services, nous aimerions collecter des données d'usage anonymes.",
       ),
-      h(Typography, { sx: { fontWeight: 700, mb: 1 } }, '📊 Ces données nous aident à :'),
-      ...BULLETS.map((text) => h(Typography, { key: text }, '• ' + text)),
+      h(Typography, { sx: { fontWeight: 700, mb: 1, fontSize: 15 } }, '📊 Ces données nous aident à :'),
+      ...BULLETS.map((text) => h(Typography, { key: text, sx: { fontSize: 15 } }, '• ' + text)),
       h(
         Typography,
         { sx: { mt: 2, fontSize: 12, fontStyle: 'italic' } },
