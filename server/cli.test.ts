@@ -14,7 +14,7 @@ it('imports and exports with timestamps as {"__ts": ISO text}, and the running s
   const cli = new LocalBackend({ dataDir: server.dataDir });
   try {
     const file = {
-      'config/cadeaux_enfants': { gifts: [{ name: 'Peluche', brimos: 300 }] },
+      'config/cadeaux_enfants': { liste: [{ id: 'peluche', name: 'Peluche', requiredBrimos: 300 }] },
       'users/u1': { nickname: 'Zoé', birthdate: { __ts: '2015-03-04T00:00:00.000Z' } },
       'users/u1/brushings/b1': {
         timestamp: { __ts: '2026-01-02T07:30:00.000123456Z' },
