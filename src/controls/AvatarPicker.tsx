@@ -58,6 +58,8 @@ export function AvatarPicker({ avatars, selectedAvatar, onAvatarSelected, size =
       </IconButton>
       <Drawer
         anchor="bottom"
+        // Above the dialogs that hold the field (the child form).
+        sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
         open={open}
         onClose={() => close(null)}
         slotProps={{

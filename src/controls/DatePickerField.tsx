@@ -253,6 +253,8 @@ export function DatePickerField({
       </ButtonBase>
       <Drawer
         anchor="bottom"
+        // Above the dialogs that hold the field (the child form).
+        sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
         open={open}
         onClose={() => setOpen(false)}
         slotProps={{

@@ -9,7 +9,6 @@ import { showSnackBar } from '../../controls/SnackBar';
 import { AddChild, childBirthdateBound, type AddChildUi } from './AddChild';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
-vi.mock('../../controls/SimilarProfileDialog', () => ({ SimilarProfileDialog: () => null }));
 
 const NOW = new Date(2026, 5, 10, 15, 0); // 10 June 2026
 const birth = new Date(2018, 3, 2); // 2 April 2018, local midnight

@@ -13,29 +13,7 @@ import { getFirestore, type DocumentData } from '../../platform/firestore';
 import type { UserService } from '../../services/UserService';
 import { UsernameValidator } from '../../services/UsernameValidator';
 import { ProfileLinkingService } from '../../services/ProfileLinkingService';
-import type { ComponentType } from 'react';
-
-interface SimilarProfileDialogProps {
-  firstName: string;
-  lastName: string;
-  birthdate: Date;
-  onConfirm: () => void;
-  onDeny: () => void;
-}
-// TEMP until the shared dialog lands: found by glob so that its absence does not break the build.
-const similarModules = import.meta.glob<{ SimilarProfileDialog: ComponentType<SimilarProfileDialogProps> }>(
-  '../../controls/SimilarProfileDialog.tsx',
-  { eager: true },
-);
-const SimilarProfileDialog: ComponentType<SimilarProfileDialogProps> =
-  Object.values(similarModules)[0]?.SimilarProfileDialog ??
-  ((p: SimilarProfileDialogProps) => (
-    <div style={{ background: '#fff', padding: 16 }}>
-      <div>⚠️ Profil existant détecté !</div>
-      <TertiaryButton text="Oui, c'est mon enfant" height={56} variant="black" onPressed={p.onConfirm} />
-      <TertiaryButton text="Non, enfant différent" height={56} variant="black" onPressed={p.onDeny} />
-    </div>
-  ));
+import { SimilarProfileDialog } from '../../controls/SimilarProfileDialog';
 import { showSnackBar } from '../../controls/SnackBar';
 import { CustomTextField, TextController } from '../../controls/CustomTextField';
 import { CustomDropdown } from '../../controls/CustomDropdown';

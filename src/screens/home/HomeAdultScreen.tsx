@@ -51,8 +51,8 @@ function useScreenWidth(): number {
 }
 
 const sizes: Record<WidthClass, { secondary: number; avatar: number; dots: number; greetingFlex: number }> = {
-  small: { secondary: 14, avatar: 40, dots: 22, greetingFlex: 1 },
-  medium: { secondary: 17, avatar: 48, dots: 28, greetingFlex: 1 },
+  small: { secondary: 14, avatar: 40, dots: 22, greetingFlex: 2 },
+  medium: { secondary: 17, avatar: 48, dots: 28, greetingFlex: 2 },
   large: { secondary: 22, avatar: 60, dots: 34, greetingFlex: 3 },
 };
 
@@ -124,7 +124,7 @@ export function HomeAdultScreen(): ReactElement {
           margin: '0 auto',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: cls.greetingFlex, minWidth: 0 }}>
             <div
               data-testid="home-greeting"
@@ -154,7 +154,7 @@ export function HomeAdultScreen(): ReactElement {
               Content de te voir !
             </div>
           </div>
-          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
             <ProfileMenuButton
               avatar={userService.avatar}
               entries={profileMenuEntries(userService)}
