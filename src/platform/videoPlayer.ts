@@ -1,5 +1,5 @@
-// The video player port: an HTML video element, with hls.js for ".m3u8" streams where the browser has no
-// native HLS. Plays network addresses and the app's video assets.
+// The video player port: an HTML video element, with hls.js for ".m3u8" streams (native HLS where there is
+// no Media Source Extensions). Plays network addresses and the app's video assets.
 import Hls from 'hls.js';
 import { assetUrl } from '../utils/assetUrl';
 
@@ -125,7 +125,9 @@ class HtmlVideoPlayer implements VideoPlayer {
       v.addEventListener('error', onError);
 
       const url = this.source;
-      if (isHlsAddress(url) && !v.canPlayType('application/vnd.apple.mpegurl') && Hls.isSupported()) {
+      // hls.js wherever Media Source Extensions exist: Chromium's own HLS stalls on seeks near the end.
+      // Native HLS remains for browsers without MSE (iOS Safari).
+      if (isHlsAddress(url) && Hls.isSupported()) {
         const hls = new Hls();
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_e, data) => {
