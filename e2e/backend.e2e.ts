@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, signInFast } from './fixtures';
 
 type Hook = { auth: { currentUser: { uid: string; email: string; displayName: string } | null } };
 const currentUser = (page: import('@playwright/test').Page) =>
@@ -44,4 +44,35 @@ test('signs in through "Choisir un compte", stays signed in over a reload, signs
   await signIn(page, { name: 'Camille Martin', email });
   expect((await currentUser(page))?.uid).toBe(user!.uid);
   expect(await backend.listDocs('users')).toBeInstanceOf(Array);
+});
+
+test('signInFast opens the page signed in; setDoc timestamps and the clock reach the page', async ({
+  page,
+  backend,
+}) => {
+  const uid = await signInFast(page, {
+    uid: `fast${Date.now()}`,
+    name: 'Rapide',
+    email: `rapide.${Date.now()}@example.com`,
+  });
+  const at = Date.UTC(2026, 2, 1, 19, 0);
+  await backend.setDoc(`tirages/t-${uid}`, { dateTirage: { __ts: at }, participants: [] });
+  await backend.setClock(at, { frozen: true });
+  await page.goto('/');
+  await ready(page);
+  expect((await currentUser(page))?.uid).toBe(uid);
+
+  // The page reads the timestamp as a Timestamp and writes a server timestamp from the set clock.
+  const read = await page.evaluate(async (path) => {
+    const hook = (window as any).__dentavoTest;
+    const send = (op: string, args: object) => hook.conn.request(op, args);
+    const doc = await send('get', { path });
+    await send('commit', {
+      writes: [{ kind: 'set', path: path + '/entries/e1', data: { t: { __fv: 'serverTimestamp' } } }],
+    });
+    return doc.data.dateTirage;
+  }, `tirages/t-${uid}`);
+  expect(read).toEqual({ __ts: [at / 1000, 0] });
+  expect(await backend.getDoc(`tirages/t-${uid}/entries/e1`)).toEqual({ t: { __ts: at } });
+  expect((await backend.listDocs('tirages')).map((d) => d.id)).toContain(`t-${uid}`);
 });

@@ -87,3 +87,22 @@ describe('test endpoints', () => {
     expect((await post('/api/test/job', { name: 'missing' })).error.code).toBe('not-found');
   });
 });
+
+describe('WebSocket origin', () => {
+  it.each([
+    ['another site', 'http://evil.example', false],
+    ['the app itself', 'SELF', true],
+  ])('from %s: accepted %s', async (_what, origin, accepted) => {
+    const { WebSocket } = await import('ws');
+    const host = `127.0.0.1:${server.port}`;
+    const ws = new WebSocket(`ws://${host}/ws`, {
+      headers: { origin: origin === 'SELF' ? `http://${host}` : origin },
+    });
+    const opened = await new Promise<boolean>((resolve) => {
+      ws.once('open', () => resolve(true));
+      ws.once('error', () => resolve(false));
+    });
+    ws.close();
+    expect(opened).toBe(accepted);
+  });
+});

@@ -93,6 +93,17 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: st
   else fs.createReadStream(file).pipe(res);
 }
 
+/** Pages of other sites may not drive the API from the user's browser; clients without an Origin may. */
+export function sameOrigin(req: http.IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const distDir = path.resolve(opts.distDir ?? 'dist');
   const backend = new LocalBackend({ dataDir: opts.dataDir, testMode: opts.testMode });
@@ -148,8 +159,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   // Larger frames than the API accepts still arrive, so that they get a proper error reply.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * MAX_MESSAGE_BYTES });
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname !== '/ws') {
-      socket.destroy();
+    if (new URL(req.url ?? '/', 'http://local').pathname !== '/ws' || !sameOrigin(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

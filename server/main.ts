@@ -3,14 +3,20 @@ import path from 'node:path';
 import { startAppServer } from './AppServer';
 
 const testMode = process.env.DENTAVO_TEST_MODE === '1';
+const host = process.env.HOST ?? '127.0.0.1';
 const server = await startAppServer({
   port: Number(process.env.PORT ?? 8080),
-  host: process.env.HOST ?? '127.0.0.1',
+  host,
   dataDir: path.resolve(process.env.DENTAVO_DATA_DIR ?? 'data'),
   distDir: process.env.DENTAVO_DIST_DIR ?? 'dist',
   testMode,
 });
 console.log(`Dentavo: ${server.url}`);
+if (!/^(127\.|localhost$|::1$)/.test(host)) {
+  console.warn(
+    'Attention : le back end local n’a pas de mots de passe ; ne l’exposez pas sur un réseau partagé.',
+  );
+}
 if (testMode) console.log('Mode test: points d’accès /api/test/ actifs');
 
 let stopping = false;
