@@ -189,6 +189,24 @@ test.describe('child brushing', () => {
     await expect(page.getByTestId('brushing-points')).toHaveText('+7');
   });
 
+  test('a brushing prepared while the page is hidden starts paused', async ({ page, backend }) => {
+    await childOnHome(page, backend, 'lea-hidden-start@example.com');
+    await page.getByText('Go brosser').click();
+    await page.setViewportSize(LANDSCAPE);
+    await holdClock(page);
+    await page.getByRole('button', { name: /^Go/ }).click();
+    await setHidden(page, true);
+    const remaining = page.getByTestId('brushing-remaining');
+    await stepUntil(page, async () => (await remaining.count()) > 0);
+    await page.clock.runFor(20_000);
+    await expect(remaining).toHaveText('120');
+    await expect(page.locator('video')).toHaveJSProperty('paused', true);
+    await setHidden(page, false);
+    await page.clock.runFor(2000);
+    await expect(remaining).toHaveText('118');
+    await expect(page.locator('video')).toHaveJSProperty('paused', false);
+  });
+
   test('a period already brushed sends the child back with a message', async ({ page, backend }) => {
     const uid = await childOnHome(page, backend, 'lea-done@example.com');
     // Recorded from another device after the home was shown.
@@ -298,18 +316,14 @@ test.describe('quiz brushing', () => {
     explanation: '',
   }));
 
-  test('right answers on "Difficile" earn +5 each and add to the time brimos', async ({ page, backend }) => {
+  /** An adult on the difficulty picker of `theme`; gives the profile id. */
+  async function adultOnDifficultyPicker(page: Page, backend: TestBackend, email: string, theme: string) {
     await page.clock.install({ time: MORNING });
     await backend.setClock(MORNING.getTime());
-    await backend.setDoc('quizz/Culture G', {
-      category: 'Culture G',
-      subcategory: '',
-      questions: [...questions, { question: 'Sans niveau ?', choices: ['x', 'y'], correctIndex: 0 }],
-    });
     await consentGiven(page);
-    const uid = await signInFast(page, { name: 'Marc', email: 'marc-quiz@example.com' });
+    const uid = await signInFast(page, { name: 'Marc', email });
     await backend.setDoc(`users/${uid}`, {
-      nickname: 'Marc',
+      nickname: `Marc ${email.split('@')[0]}`,
       birthdate: { __ts: new Date('1990-06-01T10:00:00+02:00').getTime() },
       avatar: 'assets/avataradulte/1.png',
       brimoCount: 500,
@@ -317,14 +331,23 @@ test.describe('quiz brushing', () => {
     await page.goto('/');
     await expect(page.locator('[data-start-screen="home-adult"]')).toBeVisible();
     await page.getByTestId('brushing-card').click();
-
     const go = page.getByTestId('go-brosser');
     await expect(go).toHaveAttribute('aria-disabled', 'true');
     await page.screenshot({ path: `${SHOTS}/quiz-theme-picker.png` });
-    await page.getByTestId('quiz-theme').filter({ hasText: 'Culture G' }).click();
+    await page.getByTestId('quiz-theme').filter({ hasText: theme }).click();
     await page.screenshot({ path: `${SHOTS}/quiz-theme-picker-selected.png` });
     await go.click();
-    await expect(page.getByTestId('difficulty-title')).toHaveText('Niveau du quiz : Culture G');
+    await expect(page.getByTestId('difficulty-title')).toHaveText(`Niveau du quiz : ${theme}`);
+    return uid;
+  }
+
+  test('right answers on "Difficile" earn +5 each and add to the time brimos', async ({ page, backend }) => {
+    await backend.setDoc('quizz/Culture G', {
+      category: 'Culture G',
+      subcategory: '',
+      questions: [...questions, { question: 'Sans niveau ?', choices: ['x', 'y'], correctIndex: 0 }],
+    });
+    const uid = await adultOnDifficultyPicker(page, backend, 'marc-quiz@example.com', 'Culture G');
     await page.getByTestId('difficulty-chip').filter({ hasText: 'Difficile' }).click();
     await page.screenshot({ path: `${SHOTS}/quiz-difficulty-picker.png` });
     await page.getByTestId('go-brosser').filter({ visible: true }).click();
@@ -359,5 +382,38 @@ test.describe('quiz brushing', () => {
       .poll(async () => (await backend.listDocs(`users/${uid}/brushings`)).map((d) => d.data.brimos))
       .toEqual([75]);
     await expect.poll(async () => (await backend.getDoc(`users/${uid}`))?.brimoCount).toBe(575);
+  });
+
+  test('the time running out during the last answer ends the quiz once', async ({ page, backend }) => {
+    await backend.setDoc('quizz/Cinéma', {
+      category: 'Cinéma',
+      questions: [{ question: 'Un seul film ?', choices: ['Faux film', 'Vrai film'], correctIndex: 1 }],
+    });
+    const uid = await adultOnDifficultyPicker(page, backend, 'marc-once@example.com', 'Cinéma');
+    await page.getByTestId('difficulty-chip').filter({ hasText: 'Moyen' }).click();
+    await page.getByTestId('go-brosser').filter({ visible: true }).click();
+    await expect(page.getByTestId('quiz-question')).toHaveText('Un seul film ?', { timeout: 20_000 });
+    await holdClock(page);
+    const remaining = page.getByTestId('quiz-remaining');
+    await stepUntil(page, async () => (await remaining.textContent()) === '1 sec', 1300);
+    await page.getByTestId('quiz-choice').filter({ hasText: 'Faux film' }).click();
+    await expect(page.getByText(/^Faux\s! La bonne réponse était\s: Vrai film$/)).toBeVisible();
+    // The count ends under the veil; the answer's own end, 3.5 s later, must not record again.
+    await page.clock.runFor(2000);
+    await expect(page.getByTestId('result-points')).toHaveText('+60');
+    await page.clock.runFor(5000);
+    await expect.poll(async () => (await backend.listDocs(`users/${uid}/brushings`)).length).toBe(1);
+    await page.waitForTimeout(500);
+    expect((await backend.listDocs(`users/${uid}/brushings`)).map((d) => d.data.brimos)).toEqual([60]);
+    expect((await backend.getDoc(`users/${uid}`))?.brimoCount).toBe(560);
+  });
+
+  test('a theme without any quiz says so and still counts the brushing time', async ({ page, backend }) => {
+    await adultOnDifficultyPicker(page, backend, 'marc-none@example.com', 'Sport');
+    await page.getByTestId('go-brosser').filter({ visible: true }).click();
+    await expect(
+      page.getByText('Erreur de chargement du quiz: Exception: Aucun quiz trouvé pour la catégorie "Sport"'),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('quiz-remaining')).toBeVisible();
   });
 });

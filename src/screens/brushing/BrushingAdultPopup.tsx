@@ -124,10 +124,9 @@ export function BrushingAdultPopup(): ReactElement {
                 color: AppColors.white,
                 fontFamily: Fonts.josefin,
                 fontWeight: 700,
-                fontSize: 17 * scale,
+                fontSize: 15.5 * scale,
                 whiteSpace: 'pre-line',
                 my: 2,
-                pr: 8,
               }}
             >
               {'Choisis un thème pour le quiz\net cumule plus de brimo pendant\nque tu te brosses les dents'}
@@ -163,7 +162,7 @@ export function BrushingAdultPopup(): ReactElement {
                         color: AppColors.white,
                         fontFamily: Fonts.josefin,
                         fontWeight: selected ? 700 : 400,
-                        fontSize: 15 * scale,
+                        fontSize: 14 * scale,
                         maxWidth: '100%',
                         whiteSpace: 'nowrap',
                         overflow: 'hidden',
