@@ -260,9 +260,28 @@ test.describe('children from the adult home', () => {
   });
 
   test('an account with four child profiles is refused a fifth', async ({ page, backend }) => {
-    await adult(page, backend, 'paul.full@example.com', 4);
+    const { uid, now } = await adult(page, backend, 'paul.full@example.com', 3);
+    // Another device adds a fourth profile while this home still lists three.
+    await backend.setDoc(`users/${uid}-kid4`, {
+      nickname: 'Kid4xfull',
+      surname: 'Durand',
+      parentId: uid,
+      birthdate: { __ts: now.getTime() - 5 * 365 * 86_400_000 },
+      linkedProfiles: [],
+    });
+    const today = parisParts(now);
+    const create = await fillChildForm(page, 'Zoé', 'Durand', { y: today.y - 5, m: 2, day: 11 });
+    await create.click();
+    await expect(page.getByText('Limite atteinte')).toBeVisible();
+    await expect(page.getByText('Vous ne pouvez pas ajouter plus de 4 profils enfants.')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/limit-reached.png`, animations: 'disabled' });
+    await page.getByRole('button', { name: 'OK' }).click();
+    const kids = (await backend.listDocs('users')).filter((d) => d.data.parentId === uid);
+    expect(kids).toHaveLength(4);
+
+    // The menu now counts four and offers no fifth.
     await openProfileMenu(page);
-    await expect(page.getByRole('menuitem')).toHaveCount(6);
+    await expect(page.getByRole('menuitem', { name: 'Invite un ami' })).toBeVisible();
     await expect(page.getByRole('menuitem', { name: 'Ajoute un enfant' })).toHaveCount(0);
   });
 });

@@ -30,6 +30,7 @@ async function setup(docs: Record<string, DocumentData> = {}) {
     asked: 0,
     closeForm: vi.fn(),
     showMissingFields: vi.fn(),
+    showLimitReached: vi.fn(),
     askSimilar: vi.fn(async () => true),
     navigator: { pushReplacement: vi.fn(async () => undefined) },
   };
@@ -163,6 +164,44 @@ describe('creating a child', () => {
 });
 
 describe('checks of "Créer"', () => {
+  it('counts the profiles afresh: a fourth added from another device refuses a fifth', async () => {
+    const kids: Record<string, DocumentData> = {};
+    for (const i of [1, 2, 3]) kids[`users/kid${i}`] = { nickname: `K${i}`, parentId: 'acc' };
+    const { db, svc, ui } = await setup({ ...parent, ...kids });
+    expect(svc.children).toHaveLength(3);
+    await db.doc('users/linked').set({ nickname: 'L', linkedProfiles: ['acc'] });
+    await AddChild._handleCreateChild(
+      ui,
+      'Tom',
+      'Martin',
+      birth,
+      'Sourire de star',
+      'assets/avatars/A5.png',
+      svc,
+    );
+    expect(ui.showLimitReached).toHaveBeenCalled();
+    expect(ui.closeForm).toHaveBeenCalled();
+    expect((await db.collection('users').where('parentId', '==', 'acc').get()).size).toBe(3);
+  });
+
+  it('with three profiles the fourth is created', async () => {
+    const kids: Record<string, DocumentData> = {};
+    for (const i of [1, 2, 3]) kids[`users/kid${i}`] = { nickname: `K${i}`, parentId: 'acc' };
+    const { svc, ui } = await setup({ ...parent, ...kids });
+    await AddChild._handleCreateChild(
+      ui,
+      'Tom',
+      'Martin',
+      birth,
+      'Sourire de star',
+      'assets/avatars/A5.png',
+      svc,
+    );
+    expect(ui.showLimitReached).not.toHaveBeenCalled();
+    expect(svc.children).toHaveLength(4);
+    expect(svc.nickname).toBe('Tom');
+  });
+
   it.each([
     [
       'a birthdate before the 15-year bound',

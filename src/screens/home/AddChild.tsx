@@ -54,6 +54,7 @@ function randomAvatar(): string {
 export interface AddChildUi {
   closeForm(): void;
   showMissingFields(): void;
+  showLimitReached(): void;
   /** Asks whether the similar profile is this child; true = "Oui, c'est mon enfant". */
   askSimilar(firstName: string, lastName: string, birthdate: Date): Promise<boolean>;
   navigator: Pick<NavigatorApi, 'pushReplacement'>;
@@ -115,6 +116,20 @@ export class AddChild {
     }
     if (chosenBirthdate.getTime() > Date.now()) {
       showSnackBar('La date de naissance ne peut pas être dans le futur.', { durationMs: 4000 });
+      return;
+    }
+
+    // The list in memory may predate children added from another device: count afresh before adding one.
+    if (userService.authUid != null) {
+      try {
+        await userService.loadChildrenOf(userService.authUid);
+      } catch (e) {
+        console.log('Erreur lors du rechargement des profils: ', e);
+      }
+    }
+    if (userService.children.length >= MAX_CHILDREN) {
+      ui.closeForm();
+      ui.showLimitReached();
       return;
     }
 
@@ -256,13 +271,14 @@ function AddChildFlow({
   onGone: () => void;
 }): ReactElement {
   // Read once, without listening, when the dialog is built.
-  const [limitReached] = useState(() => userService.children.length >= MAX_CHILDREN);
-  const [formOpen, setFormOpen] = useState(true);
+  const [limitAtOpening] = useState(() => userService.children.length >= MAX_CHILDREN);
+  const [limitOpen, setLimitOpen] = useState(limitAtOpening);
+  const [formOpen, setFormOpen] = useState(!limitAtOpening);
   const [missing, setMissing] = useState(false);
   const [question, setQuestion] = useState<SimilarQuestion | null>(null);
 
   // The detached root goes once every dialog is closed and their closing animations are over.
-  const anyOpen = formOpen || missing || question !== null;
+  const anyOpen = formOpen || limitOpen || missing || question !== null;
   useEffect(() => {
     if (anyOpen) return;
     const timer = setTimeout(onGone, 400);
@@ -272,6 +288,7 @@ function AddChildFlow({
   const ui: AddChildUi = {
     closeForm: () => setFormOpen(false),
     showMissingFields: () => setMissing(true),
+    showLimitReached: () => setLimitOpen(true),
     askSimilar: (firstName, lastName, birthdate) =>
       new Promise<boolean>((resolve) => {
         setQuestion({ firstName, lastName, birthdate, answer: resolve });
@@ -279,20 +296,15 @@ function AddChildFlow({
     navigator,
   };
 
-  if (limitReached) {
-    return (
-      <Dialog open={formOpen} onClose={() => setFormOpen(false)}>
+  return (
+    <>
+      <Dialog open={limitOpen} onClose={() => setLimitOpen(false)}>
         <DialogTitle sx={{ fontFamily: Fonts.josefin, fontWeight: 700 }}>Limite atteinte</DialogTitle>
         <DialogContent>Vous ne pouvez pas ajouter plus de 4 profils enfants.</DialogContent>
         <DialogActions>
-          <Button onClick={() => setFormOpen(false)}>OK</Button>
+          <Button onClick={() => setLimitOpen(false)}>OK</Button>
         </DialogActions>
       </Dialog>
-    );
-  }
-
-  return (
-    <>
       <Dialog
         open={formOpen}
         onClose={() => setFormOpen(false)}
@@ -310,7 +322,7 @@ function AddChildFlow({
           },
         }}
       >
-        <AddChildForm ui={ui} userService={userService} />
+        {!limitAtOpening && <AddChildForm ui={ui} userService={userService} />}
       </Dialog>
       <Dialog open={missing} onClose={() => setMissing(false)}>
         <DialogTitle sx={{ fontFamily: Fonts.josefin, fontWeight: 700 }}>Champs manquants</DialogTitle>
