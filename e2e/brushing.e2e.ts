@@ -382,6 +382,24 @@ test.describe('quiz brushing', () => {
       .poll(async () => (await backend.listDocs(`users/${uid}/brushings`)).map((d) => d.data.brimos))
       .toEqual([75]);
     await expect.poll(async () => (await backend.getDoc(`users/${uid}`))?.brimoCount).toBe(575);
+
+    // Back on the difficulty picker, the period is done: the countdown stands where the button was.
+    await page.goBack();
+    await expect(page.getByTestId('next-period-countdown').filter({ visible: true })).toHaveText(
+      /^Prochain brossage dans 01:5\d:\d\d$/,
+    );
+    await expect(page.getByTestId('go-brosser').filter({ visible: true })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/quiz-difficulty-picker-done.png` });
+  });
+
+  test('closing the difficulty picker leads an adult home, without the theme picker', async ({
+    page,
+    backend,
+  }) => {
+    await adultOnDifficultyPicker(page, backend, 'marc-close@example.com', 'Cinéma');
+    await page.getByTestId('difficulty-close').click();
+    await expect(page.getByTestId('brushing-card').filter({ visible: true })).toBeVisible();
+    await expect(page.getByTestId('quiz-theme')).toHaveCount(0);
   });
 
   test('the time running out during the last answer ends the quiz once', async ({ page, backend }) => {

@@ -97,6 +97,10 @@ describe('VideoChoice.networkAddress', () => {
       videoUrl: 'https://other.example/v.mp4',
     };
     expect(await VideoChoice.networkAddress(video, get)).toBe('https://cdn.example/v/index.m3u8');
+    const insecure = vi
+      .fn()
+      .mockResolvedValue({ statusCode: 200, body: '"http://cdn.example/v/index.m3u8"' });
+    expect(await VideoChoice.networkAddress(video, insecure)).toBe('https://v.example/embed/9');
     const empty = vi.fn().mockResolvedValue({ statusCode: 200, body: 'nothing' });
     expect(await VideoChoice.networkAddress(video, empty)).toBe('https://v.example/embed/9');
     expect(

@@ -144,7 +144,8 @@ export class VideoChoice {
       const direct = VideoChoice.isPlayableNetworkAddress(address)
         ? await VideoChoice.resolveDirectMediaUrl(address, get)
         : null;
-      if (direct) address = direct;
+      // A plain-http stream found in the page is not played; the embed address stays.
+      if (VideoChoice.isPlayableNetworkAddress(direct)) address = direct;
     }
     return VideoChoice.isPlayableNetworkAddress(address) ? address : null;
   }
