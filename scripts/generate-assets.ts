@@ -103,7 +103,7 @@ function run(
   return new Promise((resolve, reject) => {
     const p = spawn(cmd, args, { stdio: [input ? 'pipe' : 'ignore', 'ignore', 'pipe'] });
     let err = '';
-    p.stderr.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
+    p.stderr?.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
     p.on('error', reject);
     p.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} failed (${code}): ${err}`))));
     if (input && p.stdin) {
