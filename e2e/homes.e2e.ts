@@ -134,6 +134,7 @@ test.describe('sign-in and onboarding', () => {
 
       if (yearsBack === 8) {
         await expect(page.getByText("Tes parents doivent t'aider à t'inscrire 🦷")).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/onboarding-too-young.png`, animations: 'disabled' });
         const stored = await backend.getDoc(`users/${mine!.id}`);
         expect(stored?.birthdate).toBeUndefined();
         await expect(page.getByText('Hey salut,')).toBeVisible();
@@ -331,4 +332,39 @@ test.describe('child home period bar', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Prochain brossage dans')).toBeHidden();
   });
+});
+
+test('the adult home opens the quiz road, or the countdown once the period is done', async ({
+  page,
+  backend,
+}) => {
+  const uid = await signInFast(page, { name: 'Marc Lenoir', email: 'marc.lenoir@example.com' });
+  const now = parisToday(14, 0);
+  await backend.setDoc(`users/${uid}`, {
+    nickname: 'Marc',
+    brimoCount: 75,
+    birthdate: { __ts: now.getTime() - 30 * 365 * 86_400_000 },
+  });
+  await page.clock.install({ time: now });
+  await page.goto('/');
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,');
+  await expect(page.getByTestId('home-brimos')).toHaveText('75');
+  await expect(page.getByTestId('period-bar')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Démarre ton brossage' }).click();
+  await expect(page.locator('[data-route="/brushing-adult-popup"]')).toBeAttached();
+  await expect(page.getByText('Prochain brossage dans')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('[data-route="/brushing-adult-popup"]')).toHaveCount(0);
+
+  // A noon brushing recorded meanwhile: the next tap shows the countdown to 19:00.
+  await backend.setDoc(`users/${uid}/brushings/b1`, {
+    timestamp: { __ts: parisToday(12, 30).getTime() },
+    period: 'noon',
+    brimos: 60,
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,');
+  await page.getByRole('button', { name: 'Démarre ton brossage' }).click();
+  await expect(page.getByTestId('next-brushing-countdown')).toHaveText(/^0[45]:\d\d:\d\d$/);
+  await expect(page.locator('[data-route="/brushing-adult-popup"]')).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 // A large preview of the chosen avatar and a chevron that opens a grid of all the choices.
 import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import IconButton from '@mui/material/IconButton';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -56,8 +56,12 @@ export function AvatarPicker({ avatars, selectedAvatar, onAvatarSelected, size =
       <IconButton aria-label="Choisir un avatar" onClick={() => setOpen(true)} sx={{ color: '#FFFFFF' }}>
         <KeyboardArrowDownIcon sx={{ fontSize: 48 }} />
       </IconButton>
-      <Drawer
+      <SwipeableDrawer
         anchor="bottom"
+        // Dragged down, it closes like a tap outside; it never opens by a swipe.
+        disableSwipeToOpen
+        onOpen={() => {}}
+        ModalProps={{ keepMounted: false }}
         // Above the dialogs that hold the field (the child form).
         sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
         open={open}
@@ -85,7 +89,7 @@ export function AvatarPicker({ avatars, selectedAvatar, onAvatarSelected, size =
             </ButtonBase>
           ))}
         </div>
-      </Drawer>
+      </SwipeableDrawer>
     </div>
   );
 }

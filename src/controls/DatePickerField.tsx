@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 
 export const monthLabels = [
@@ -251,8 +251,12 @@ export function DatePickerField({
         <span style={{ opacity: text ? 1 : 0.8, paddingTop: 4 }}>{text || hint}</span>
         <CalendarTodayIcon sx={{ color: '#FFFFFF' }} />
       </ButtonBase>
-      <Drawer
+      <SwipeableDrawer
         anchor="bottom"
+        // Dragged down, it closes like a tap outside; it never opens by a swipe.
+        disableSwipeToOpen
+        onOpen={() => {}}
+        ModalProps={{ keepMounted: false }}
         // Above the dialogs that hold the field (the child form).
         sx={{ zIndex: (t) => t.zIndex.modal + 1 }}
         open={open}
@@ -325,7 +329,7 @@ export function DatePickerField({
             </div>
           </>
         )}
-      </Drawer>
+      </SwipeableDrawer>
     </>
   );
 }
