@@ -13,6 +13,9 @@ import { showSnackBar } from '../../controls/SnackBar';
 import { Constants } from '../../utils/Constants';
 import { submitNickname } from './OnboardingNicknameScreen';
 import { LoginScreen, signInWithGoogle } from './LoginScreen';
+import { OnboardingAdultAvatarScreen } from './OnboardingAdultAvatarScreen';
+import { OnboardingTeamScreen } from './OnboardingTeamScreen';
+import { appNavigator } from '../../utils/navigator';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -55,6 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   setFirestore(null);
   setAuth(null);
@@ -178,5 +182,43 @@ describe('sign-in', () => {
     await act(async () => finish(null));
     fireEvent.click(button);
     expect(spy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('avatar and team steps', () => {
+  function renderStep(svc: UserService, step: 'avatar' | 'team') {
+    render(
+      <UserServiceProvider service={svc}>
+        {step === 'avatar' ? <OnboardingAdultAvatarScreen /> : <OnboardingTeamScreen />}
+      </UserServiceProvider>,
+    );
+  }
+
+  it('"C\'est parti" without touching the picker stores A16 and opens the adult home', async () => {
+    const { db, svc } = await setup(
+      { 'users/acc': { nickname: 'Zoé', avatar: 'assets/avataradulte/A40.png' } },
+      { uid: 'acc' },
+    );
+    const replace = vi.spyOn(appNavigator, 'pushReplacement').mockResolvedValue(undefined);
+    renderStep(svc, 'avatar');
+    fireEvent.click(screen.getByRole('button', { name: "C'est parti" }));
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('/home-adult'));
+    expect((await db.doc('users/acc').get()).get('avatar')).toBe('assets/avataradulte/A16.png');
+  });
+
+  it('the team step asks for a team, then saves team and avatar and pushes the child home', async () => {
+    const { db, svc } = await setup({ 'users/acc': { nickname: 'Zoé' } }, { uid: 'acc' });
+    const push = vi.spyOn(appNavigator, 'push').mockResolvedValue(undefined);
+    renderStep(svc, 'team');
+    fireEvent.click(screen.getByRole('button', { name: "C'est parti" }));
+    expect(messages()).toEqual(['Veuillez choisir une équipe']);
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Ta team' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Sourire éclair' }));
+    fireEvent.click(screen.getByRole('button', { name: "C'est parti", hidden: true }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/home'));
+    expect((await db.doc('users/acc').get()).data()).toMatchObject({
+      team: 'Sourire éclair',
+      avatar: 'assets/avatars/A2.png',
+    });
   });
 });
