@@ -133,7 +133,15 @@ export async function signInFast(page: Page, user: TestUser): Promise<string> {
   return r.user.uid;
 }
 
-export const test = base.extend<{ backend: TestBackend }, { app: AppServer }>({
+export const test = base.extend<{ backend: TestBackend; _freshBackend: void }, { app: AppServer }>({
+  // Each test starts on an empty back end with the real clock: tests of one worker share its server.
+  _freshBackend: [
+    async ({ app }, use) => {
+      await call(app.baseURL, 'POST', '/api/test/reset', {});
+      await use();
+    },
+    { auto: true },
+  ],
   app: [
     async ({}, use) => {
       const port = await freePort();

@@ -114,6 +114,12 @@ export class LocalBackend {
     };
   }
 
+  /** Empties documents, accounts, sessions and device tokens (the CLI's reset, and between browser tests). */
+  resetAll(): void {
+    this.store.reset();
+    this.forceReload();
+  }
+
   async runJob(name: string): Promise<unknown> {
     const job = this.jobs.get(name);
     if (!job) throw Object.assign(new Error(`Unknown job "${name}"`), { code: 'not-found' });

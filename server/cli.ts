@@ -92,7 +92,7 @@ function main(argv: string[]): void {
         break;
       }
       case 'reset':
-        b.store.reset();
+        b.resetAll();
         console.log('Toutes les données ont été effacées.');
         break;
       default:

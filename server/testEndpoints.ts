@@ -82,6 +82,12 @@ export async function handleTestRequest(
         reply(res, 200, { ok: true, result: toPortableJson(result ?? null, 'millis') });
         return true;
       }
+      case 'POST /api/test/reset': {
+        b.resetAll();
+        b.clock.set(null);
+        reply(res, 200, { ok: true });
+        return true;
+      }
       case 'POST /api/test/session': {
         const body = await readJson(req);
         if (typeof body.name !== 'string' || typeof body.email !== 'string') {
