@@ -147,6 +147,13 @@ test.describe('sign-in and onboarding', () => {
         'assets/avataradulte/A16.png',
       );
       await page.screenshot({ path: `${SHOTS}/onboarding-avatar.png`, animations: 'disabled' });
+      // The grid of the 14 avatars; picking the one shown changes nothing.
+      await page.getByRole('button', { name: 'Choisir un avatar' }).click();
+      const grid = page.getByTestId('avatar-grid');
+      await expect(grid.getByRole('button')).toHaveCount(14);
+      await page.screenshot({ path: `${SHOTS}/avatar-grid.png`, animations: 'disabled' });
+      await grid.getByRole('button', { name: 'assets/avataradulte/A16.png' }).click();
+      await expect(grid).toBeHidden();
       await page.getByRole('button', { name: "C'est parti" }).click();
 
       await expect(page.getByTestId('home-greeting')).toHaveText(`Hello ${nickname},`);
