@@ -121,6 +121,13 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect((await ref.get()).data()).toEqual({ only: 1 });
     });
 
+    it('replaces a whole map given to update(), unlike a merge', async () => {
+      const ref = col('upd').doc('whole');
+      await ref.set({ m: { a: 1, b: 2 }, keep: 1 });
+      await ref.update({ m: { c: 3 } });
+      expect((await ref.get()).data()).toEqual({ m: { c: 3 }, keep: 1 });
+    });
+
     it('updates dotted paths and fails with "not-found" on a missing document', async () => {
       const ref = col('upd').doc('u');
       await ref.set({ a: { b: 1, c: 2 } });
