@@ -435,3 +435,17 @@ test.describe('quiz brushing', () => {
     await expect(page.getByTestId('quiz-remaining')).toBeVisible();
   });
 });
+
+test('the media relay answers signed-in callers only, and only for listed hosts', async ({ page }) => {
+  await signInFast(page, { name: 'Léa', email: 'lea-relay@example.com' });
+  await page.goto('/');
+  await expect(page.locator('[data-start-screen]')).toBeVisible();
+  const statuses = await page.evaluate(async () => {
+    const ask = (auth: boolean) =>
+      fetch(`/api/media-relay?url=${encodeURIComponent('https://unlisted.example/embed/1')}`, {
+        headers: auth ? { authorization: `Bearer ${localStorage.getItem('dentavo.session')}` } : {},
+      }).then((r) => r.status);
+    return [await ask(false), await ask(true)];
+  });
+  expect(statuses).toEqual([401, 403]);
+});
