@@ -123,7 +123,8 @@ export class ClientConnection {
           const email = text(m, 'email', 320).trim();
           if (!displayName) throw bad('"name" must be a non-empty text');
           if (!EMAIL.test(email)) throw bad('"email" must be an e-mail address');
-          account = b.store.upsertAccount({ displayName, email });
+          // A known e-mail is that account, its name left as it is.
+          account = b.store.accountByEmail(email) ?? b.store.upsertAccount({ displayName, email });
         }
         this.token = b.store.createSession(account.uid);
         this.account = account;
