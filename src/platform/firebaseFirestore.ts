@@ -21,7 +21,7 @@ import {
   type WriteBatch,
 } from './firestore';
 import { asFirestoreError } from './firestoreApi';
-import { checkId, MAX_BATCH_WRITES } from './docEngine';
+import { checkId, MAX_BATCH_WRITES, normalizeQuery } from './docEngine';
 import { invalid, isPlainObject } from './docValues';
 
 /** Our values to the SDK's: Timestamp and FieldValue to theirs. */
@@ -105,6 +105,8 @@ class QueryRef implements Query {
     protected readonly q: fs.Query,
   ) {}
   where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
+    // The same limits as the engine, before the server would refuse the query.
+    normalizeQuery({ collection: 'c', filters: [{ field: fieldPath, op, value }], orders: [] });
     try {
       return new QueryRef(this.fx, fs.query(this.q, fs.where(fieldPath, op, toSdk(value))));
     } catch (e) {
