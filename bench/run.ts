@@ -64,6 +64,8 @@ async function rankingQuery(seed: Firestore, db: Firestore): Promise<Figures> {
     }
     await b.commit();
   }
+  // A few unmeasured runs first, so that the first target measured does not pay for the warm-up.
+  for (let i = 0; i < 10; i++) await db.collection('users').orderBy('brimoCount', 'desc').limit(20).get();
   const lat: number[] = [];
   const start = performance.now();
   for (let i = 0; i < 50; i++) {
@@ -146,7 +148,8 @@ const ms = (n: number) => (Number.isNaN(n) ? '—' : n < 1 ? n.toFixed(3) : n.to
 
 async function main(): Promise<void> {
   const results: Record<string, Record<string, Figures & { missed?: number }>> = {};
-  for (const make of [memoryTarget, localTarget]) {
+  // The floor is measured last, on a warm runtime, so that it is not inflated by the JIT's warm-up.
+  for (const make of [localTarget, memoryTarget]) {
     const t = await make();
     const db = await t.client();
     results[t.name] = {
