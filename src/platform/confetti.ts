@@ -104,3 +104,24 @@ export class ConfettiController {
     this.fire?.reset();
   }
 }
+
+const CELEBRATION_COLOURS = ['#2196F3', '#FF9800', '#E91E63', '#4CAF50'];
+
+/** The two corner emitters of the result and recap screens: from the top left and the top right, inwards. */
+export function celebrationEmitters(): ConfettiEmitter[] {
+  const emitter = (x: number, angle: number): ConfettiEmitter => ({
+    x,
+    y: 0,
+    angle,
+    particleCount: 5,
+    emissionFrequency: 0.05,
+    minBlastForce: 8,
+    maxBlastForce: 20,
+    gravity: 0.2,
+    drag: 0.05,
+    colors: CELEBRATION_COLOURS,
+    shape: 'circle',
+    size: 12,
+  });
+  return [emitter(0, -10), emitter(1, 190)];
+}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import { ConfettiController, type ConfettiEmitter } from '../../platform/confetti';
+import { ConfettiController, celebrationEmitters } from '../../platform/confetti';
 import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
 import { _format } from '../../controls/NextPeriodCountdown';
 import { useUserService } from '../../services/useUserService';
@@ -14,25 +14,6 @@ import { getTimeUntilNextPeriod } from '../../utils/BrushingPeriod';
 import { useIsMounted, useNavigator, useRouteArgs } from '../../utils/navigator';
 import type { BrushingResultArguments } from './BrushingScreen';
 import { VideoChoice } from './VideoChoice';
-
-const CONFETTI_COLOURS = ['#2196F3', '#FF9800', '#E91E63', '#4CAF50'];
-
-function emitter(x: number, angle: number): ConfettiEmitter {
-  return {
-    x,
-    y: 0,
-    angle,
-    particleCount: 5,
-    emissionFrequency: 0.05,
-    minBlastForce: 8,
-    maxBlastForce: 20,
-    gravity: 0.2,
-    drag: 0.05,
-    colors: CONFETTI_COLOURS,
-    shape: 'circle',
-    size: 12,
-  };
-}
 
 /** The video card shows for a child whose educational video is longer than the brushing. */
 export function showsVideoOffer(
@@ -70,7 +51,7 @@ export function BrushingResultScreen(): ReactElement {
 
   useEffect(() => {
     const controller = canvas.current
-      ? new ConfettiController(canvas.current, [emitter(0, -10), emitter(1, 190)], {
+      ? new ConfettiController(canvas.current, celebrationEmitters(), {
           cycleMs: 3000,
           repeat: true,
         })

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
-import { ConfettiController, type ConfettiEmitter } from '../../platform/confetti';
+import { ConfettiController, celebrationEmitters } from '../../platform/confetti';
 import { getFirestore } from '../../platform/firestore';
 import { TirageService } from '../../services/TirageService';
 import { useUserService } from '../../services/useUserService';
@@ -14,25 +14,6 @@ import { useIsMounted, useNavigator, useRouteArgs } from '../../utils/navigator'
 import { DRAW_GRADIENT, useScreenSize } from './drawButtonSizes';
 import { TirageCountdown } from './TirageCountdown';
 import type { RecapTirageArguments } from './TirageAdulteScreen';
-
-const CONFETTI_COLOURS = ['#2196F3', '#FF9800', '#E91E63', '#4CAF50'];
-
-function emitter(x: number, angle: number): ConfettiEmitter {
-  return {
-    x,
-    y: 0,
-    angle,
-    particleCount: 5,
-    emissionFrequency: 0.05,
-    minBlastForce: 8,
-    maxBlastForce: 20,
-    gravity: 0.2,
-    drag: 0.05,
-    colors: CONFETTI_COLOURS,
-    shape: 'circle',
-    size: 12,
-  };
-}
 
 export function RecapTirageScreen(): ReactElement {
   const userService = useUserService();
@@ -68,7 +49,7 @@ export function RecapTirageScreen(): ReactElement {
 
   useEffect(() => {
     const controller = canvas.current
-      ? new ConfettiController(canvas.current, [emitter(0, -10), emitter(1, 190)], {
+      ? new ConfettiController(canvas.current, celebrationEmitters(), {
           cycleMs: 3000,
           repeat: true,
         })
