@@ -26,4 +26,27 @@ describe('showSnackBar', () => {
     expect(screen.queryByText('Profil mis à jour')).toBeNull();
     expect(screen.getByText('Erreur')).toBeTruthy();
   });
+
+  it('runs an action and dismisses the message', async () => {
+    vi.useFakeTimers();
+    const retry = vi.fn();
+    render(<SnackBarHost />);
+    // Messages left queued by an earlier test go first.
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        vi.advanceTimersByTime(5000);
+      });
+    }
+    act(() => {
+      showSnackBar('Échec', { color: 'red', action: { label: 'Réessayer', onClick: retry } });
+      showSnackBar('Suivant');
+    });
+    act(() => screen.getByRole('button', { name: 'Réessayer' }).click());
+    expect(retry).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Échec')).toBeNull();
+    expect(screen.getByText('Suivant')).toBeTruthy();
+  });
 });

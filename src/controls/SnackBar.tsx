@@ -2,10 +2,19 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+
+export interface SnackBarAction {
+  label: string;
+  /** Runs after the message is dismissed; without it the action only dismisses. */
+  onClick?: () => void;
+  color?: string;
+}
 
 export interface SnackBarOptions {
   color?: string;
   durationMs?: number;
+  action?: SnackBarAction;
 }
 
 interface Message {
@@ -13,6 +22,7 @@ interface Message {
   text: string;
   color: string;
   durationMs: number;
+  action?: SnackBarAction;
 }
 
 let queue: readonly Message[] = [];
@@ -27,7 +37,13 @@ function emit(): void {
 export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
   queue = [
     ...queue,
-    { id: nextId++, text, color: options.color ?? '#323232', durationMs: options.durationMs ?? 4000 },
+    {
+      id: nextId++,
+      text,
+      color: options.color ?? '#323232',
+      durationMs: options.durationMs ?? 4000,
+      action: options.action,
+    },
   ];
   emit();
 }
@@ -63,6 +79,20 @@ export function SnackBarHost(): ReactElement | null {
       <SnackbarContent
         role="status"
         message={current.text}
+        action={
+          current.action ? (
+            <Button
+              size="small"
+              sx={{ color: current.action.color ?? '#fff', fontWeight: 700 }}
+              onClick={() => {
+                setClosedId(current.id);
+                current.action?.onClick?.();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
         sx={{
           backgroundColor: current.color,
           color: '#fff',
