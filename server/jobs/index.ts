@@ -3,8 +3,10 @@
 import type { JobContext } from '../LocalBackend';
 import { startDrawResolver } from './drawResolver';
 import { startPushSender } from './pushSender';
+import { startQuizGenerator } from './quizGenerator';
 
 export function startJobs(ctx: JobContext): void {
   startPushSender(ctx);
   startDrawResolver(ctx);
+  startQuizGenerator(ctx);
 }
