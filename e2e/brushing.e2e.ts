@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast, type TestBackend } from './fixtures';
+import { test, expect, signInFast, consentGiven, type TestBackend } from './fixtures';
 
 // A Friday morning in Paris: the morning period is open until 11:00.
 const MORNING = new Date('2026-05-15T09:00:00+02:00');
@@ -26,14 +26,6 @@ async function serveTestMedia(page: Page): Promise<string[]> {
     await route.fulfill({ body: fs.readFileSync(file), contentType: type });
   });
   return served;
-}
-
-/** Consent answered beforehand on this device, so no dialog covers the home. */
-async function consentGiven(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_tracking_consent', 'true');
-    localStorage.setItem('CapacitorStorage.consent_version', '1');
-  });
 }
 
 /** Stops the page's clock just ahead of now; from here only runFor moves time. */

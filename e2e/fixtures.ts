@@ -184,3 +184,11 @@ export const test = base.extend<{ backend: TestBackend; _freshBackend: void }, {
 });
 
 export { expect };
+
+/** Consent answered beforehand on this device, so the consent dialog never covers a screen under test. */
+export async function consentGiven(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.user_tracking_consent', 'true');
+    localStorage.setItem('CapacitorStorage.consent_version', '1');
+  });
+}

@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast } from './fixtures';
+import { test, expect, signInFast, consentGiven } from './fixtures';
+
+// The consent question is tested with the services; here it must not cover the homes.
+test.beforeEach(async ({ page }) => {
+  await consentGiven(page);
+});
 
 const SHOTS = '/tmp/dentavo/shots';
 const months = ['Jan', 'Fév', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Août', 'Sep', 'Oct', 'Nov', 'Déc'];
@@ -80,12 +85,6 @@ async function chooseNewAccount(page: Page, name: string, email: string, open: (
   await dialog.getByLabel('Adresse e-mail').fill(email);
   await dialog.getByRole('button', { name: 'Continuer' }).click();
   await expect(dialog).toBeHidden();
-}
-
-async function acceptConsentIfAsked(page: Page) {
-  const accept = page.getByRole('button', { name: 'Accepter' });
-  await accept.waitFor({ state: 'visible', timeout: 5000 }).catch(() => {});
-  if (await accept.isVisible()) await accept.click();
 }
 
 async function openProfileMenu(page: Page) {
@@ -224,7 +223,6 @@ test.describe('children from the adult home', () => {
     await create.click();
 
     await expect(page.getByText('Profil de Léa créé avec succès !')).toBeVisible();
-    await acceptConsentIfAsked(page);
     await expect(page.getByTestId('home-greeting')).toHaveText('Hello Léa');
     await expect(page.getByTestId('home-team')).toHaveText('Les dents du bonheur');
     await expect(page.getByTestId('period-bar')).toBeVisible();
@@ -262,7 +260,6 @@ test.describe('children from the adult home', () => {
     await page.screenshot({ path: `${SHOTS}/similar-profile.png`, animations: 'disabled' });
     await page.getByRole('button', { name: "Oui, c'est mon enfant" }).click();
     await expect(page.getByText('Profil de Jules lié avec succès !')).toBeVisible();
-    await acceptConsentIfAsked(page);
     await expect(page.getByTestId('home-greeting')).toHaveText('Hello Jules');
     expect((await backend.getDoc('users/other-family-kid'))?.linkedProfiles).toEqual([uid]);
   });
@@ -315,7 +312,6 @@ test.describe('child home period bar', () => {
     });
     await page.clock.install({ time: now });
     await page.goto('/');
-    await acceptConsentIfAsked(page);
     await expect(page.getByTestId('home-greeting')).toHaveText('Hello Inès');
     await expect(page.getByTestId('home-brimos')).toHaveText('240');
 
