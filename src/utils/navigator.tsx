@@ -27,6 +27,8 @@ export interface RouteEntry {
   readonly name: string;
   readonly args: unknown;
   readonly resolve: (result: unknown) => void;
+  /** Set for a page pushed directly, without a route of the table. */
+  readonly builder?: RouteBuilder;
 }
 
 export interface NavigatorApi {
@@ -38,6 +40,8 @@ export interface NavigatorApi {
     untilRoute: string | null,
     args?: unknown,
   ): Promise<R | undefined>;
+  /** Pushes a page built by `builder` directly, under `name` (for pages that have no route). */
+  pushPage<R = unknown>(name: string, builder: RouteBuilder, args?: unknown): Promise<R | undefined>;
   pop(result?: unknown): void;
   popUntil(route: string): void;
   maybePop(result?: unknown): boolean;
@@ -72,6 +76,12 @@ export class NavigatorStore implements NavigatorApi {
   push<R = unknown>(route: string, args?: unknown): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       this.set([...this.stack, this.entry(route, args, resolve as (r: unknown) => void)]);
+    });
+  }
+
+  pushPage<R = unknown>(name: string, builder: RouteBuilder, args?: unknown): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.set([...this.stack, this.entry(name, args, resolve as (r: unknown) => void, builder)]);
     });
   }
 
@@ -126,12 +136,18 @@ export class NavigatorStore implements NavigatorApi {
     return this.stack.length > 1;
   }
 
-  private entry(name: string, args: unknown, resolve: (r: unknown) => void): RouteEntry {
+  private entry(
+    name: string,
+    args: unknown,
+    resolve: (r: unknown) => void,
+    builder?: RouteBuilder,
+  ): RouteEntry {
     let settled = false;
     return {
       id: this.nextId++,
       name,
       args,
+      builder,
       resolve: (r) => {
         if (settled) return;
         settled = true;
@@ -293,7 +309,9 @@ function Page({
   isCurrent: boolean;
   routes: Readonly<Record<string, RouteBuilder>>;
 }): ReactElement {
-  const builder = Object.prototype.hasOwnProperty.call(routes, entry.name) ? routes[entry.name] : undefined;
+  const builder =
+    entry.builder ??
+    (Object.prototype.hasOwnProperty.call(routes, entry.name) ? routes[entry.name] : undefined);
   return (
     <PageContext.Provider value={{ entry, isCurrent }}>
       {builder ? <PageBody builder={builder} entry={entry} /> : <UnknownRoutePage name={entry.name} />}
