@@ -1,0 +1,158 @@
+// Adding a child from the children management page: the checks of the form, the search for the same
+// child registered by another account (linked instead of duplicated) and the creation with a free
+// nickname. The page stays open and the active profile does not change.
+import type { DocumentData } from '../../platform/firestore';
+import { AppColors } from '../../theme';
+import { showSnackBar } from '../../controls/SnackBar';
+import type { UserService } from '../../services/UserService';
+import { UsernameValidator } from '../../services/UsernameValidator';
+import { ProfileLinkingService } from '../../services/ProfileLinkingService';
+import { AddChild, childBirthdateBound, errorText } from '../home/AddChild';
+
+/** What the flow needs of the page and of its dialogs. */
+export interface ChildCreationUi {
+  closeForm(): void;
+  /** True = "Oui, c'est mon enfant". */
+  askSimilar(firstName: string, surname: string, birthdate: Date): Promise<boolean>;
+  /** The page's list reload. */
+  reload(): Promise<void>;
+  /** False once the page has been closed: its closing messages are then dropped. */
+  isShown(): boolean;
+}
+
+export class ChildCreation {
+  /** The action of "Créer": refusals keep the form open; otherwise it closes and the child is added. */
+  static async _handleCreateChild(
+    ui: ChildCreationUi,
+    firstNameText: string,
+    surnameText: string,
+    birthdate: Date | null,
+    team: string | null,
+    avatar: string,
+    userService: UserService,
+    now: () => Date = () => new Date(),
+  ): Promise<void> {
+    const firstName = firstNameText.trim();
+    const surname = surnameText.trim();
+    if (firstName === '' || surname === '' || birthdate == null || team == null) {
+      showSnackBar('Remplis tous les champs.');
+      return;
+    }
+    const nameMessage = UsernameValidator.validateUsername(firstName);
+    if (nameMessage) {
+      showSnackBar('Prénom: ' + nameMessage);
+      return;
+    }
+    const surnameMessage = UsernameValidator.validateSurname(surname);
+    if (surnameMessage) {
+      showSnackBar(surnameMessage);
+      return;
+    }
+    const at = now();
+    if (birthdate.getTime() < childBirthdateBound(at).getTime()) {
+      showSnackBar('La date de naissance dépasse la limite pour un enfant (max 15 ans).');
+      return;
+    }
+    if (birthdate.getTime() > at.getTime()) {
+      showSnackBar('La date de naissance ne peut pas être dans le futur.');
+      return;
+    }
+
+    const similar = await ProfileLinkingService.findSimilarProfiles(birthdate, firstName, surname);
+    ui.closeForm();
+    if (similar.length > 0) {
+      const same = await ui.askSimilar(firstName, surname, birthdate);
+      if (same) await ChildCreation._linkExistingProfile(ui, similar[0], userService);
+      else
+        await ChildCreation._createNewProfile(
+          ui,
+          firstName,
+          surname,
+          birthdate,
+          team,
+          avatar,
+          userService,
+          true,
+        );
+      return;
+    }
+    await ChildCreation._createNewProfile(
+      ui,
+      firstName,
+      surname,
+      birthdate,
+      team,
+      avatar,
+      userService,
+      false,
+    );
+  }
+
+  static async _createNewProfile(
+    ui: ChildCreationUi,
+    firstName: string,
+    surname: string,
+    birthdate: Date,
+    team: string,
+    avatar: string,
+    userService: UserService,
+    forceUnique: boolean,
+  ): Promise<void> {
+    let nickname = firstName;
+    try {
+      if (forceUnique) {
+        const own = userService.children.map((c) => c.nickname ?? '').filter((n) => n !== '');
+        nickname = ProfileLinkingService.generateUniqueNickname(firstName, own);
+      }
+      if ((await UsernameValidator.isUsernameUnique(nickname)) !== true) {
+        nickname = ProfileLinkingService.generateUniqueNickname(
+          firstName,
+          await ChildCreation._getAllExistingNicknames(),
+        );
+      }
+      await userService.addChildProfile(avatar, birthdate, nickname, surname, team);
+      if (userService.authUid != null) await userService.loadChildrenOf(userService.authUid);
+      await ui.reload();
+    } catch (e) {
+      if (ui.isShown()) {
+        showSnackBar('Erreur lors de la création du profil: ' + errorText(e), { color: AppColors.failure });
+      }
+      return;
+    }
+    if (!ui.isShown()) return;
+    if (forceUnique) {
+      showSnackBar(`Profil créé avec le nom "${nickname}" pour éviter les doublons.`, {
+        color: AppColors.notice,
+      });
+    } else {
+      showSnackBar('Profil de ' + nickname + ' créé avec succès !', { color: AppColors.success });
+    }
+  }
+
+  static async _linkExistingProfile(
+    ui: ChildCreationUi,
+    similar: DocumentData,
+    userService: UserService,
+  ): Promise<void> {
+    try {
+      const parent = userService.authUid ?? userService.userId;
+      if (parent == null) throw new Error('Aucun compte connecté');
+      await ProfileLinkingService.linkProfiles(String(similar.uid), parent);
+      await userService.loadChildrenOf(parent);
+      await ui.reload();
+      if (ui.isShown()) {
+        showSnackBar('Profil de ' + String(similar.nickname) + ' lié avec succès !', {
+          color: AppColors.success,
+        });
+      }
+    } catch (e) {
+      if (ui.isShown()) {
+        showSnackBar('Erreur lors de la liaison du profil: ' + errorText(e), { color: AppColors.failure });
+      }
+    }
+  }
+
+  static _getAllExistingNicknames(): Promise<string[]> {
+    return AddChild._getAllExistingNicknames();
+  }
+}
