@@ -120,3 +120,34 @@ export const drawOutcomeRule: WriteRule = (ctx, w) => {
 };
 
 addWriteRule(drawOutcomeRule);
+
+// --- Notification delivery: the outcome of a push is written by the sender job or by staff repairs. ---
+
+/** The log statuses the app's own send writes; "push_sent" and "push_error" come from the job or staff. */
+const APP_LOG_STATUSES = new Set(['preparing', 'in_app_sent', 'push_queued', 'in_app_only', 'error']);
+
+/**
+ * Any session may queue a push and record its own send in a log; only staff may delete logs, write
+ * retroactive ones, mark a push sent or failed, or touch a queued entry afterwards (its `logId`).
+ */
+export const notificationDeliveryRule: WriteRule = (ctx, w) => {
+  const collection = w.segments[0];
+  if (w.segments.length !== 2 || (collection !== 'notification_logs' && collection !== 'push_queue'))
+    return null;
+  if (ctx.isAdmin()) return null;
+  if (collection === 'push_queue') {
+    if (w.before !== null) return 'Queued pushes are changed only by the sender or staff';
+    return w.after?.status === 'queued' ? null : 'A push is queued with the status "queued"';
+  }
+  if (!w.after) return 'Deleting notification logs needs staff rights';
+  if (Object.prototype.hasOwnProperty.call(w.after, 'retroactive'))
+    return 'Retroactive logs are written by staff';
+  const status = w.after.status ?? null;
+  if (!valuesEqual(status, w.before?.status ?? null) && !APP_LOG_STATUSES.has(status))
+    return 'A push outcome is written by the sender or staff';
+  if (w.after.pushSent === true && w.before?.pushSent !== true)
+    return 'A push outcome is written by the sender or staff';
+  return null;
+};
+
+addWriteRule(notificationDeliveryRule);
