@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirestoreError, setFirestore } from '../../platform/firestore';
+import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
+import { UserService } from '../../services/UserService';
+import { NotificationService } from '../../services/NotificationService';
+import {
+  fetchAllUsers,
+  filterUsers,
+  giveBrimos,
+  isStaff,
+  loadErrorMessage,
+  parseBrimoAmount,
+} from './AdminUsers';
+
+let db: MemoryFirestore;
+let service: UserService;
+const NOW = new Date('2026-12-21T10:00:00').getTime();
+
+beforeEach(() => {
+  db = createMemoryFirestore({ now: () => NOW });
+  setFirestore(db);
+  NotificationService.now = () => NOW;
+  service = new UserService({ db, autoInit: false });
+  service.userId = 'me';
+  service.brimoCount = 100;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  setFirestore(null);
+  vi.restoreAllMocks();
+});
+
+const rows = [
+  { id: 'a', data: { nickname: 'Léa', admin: true } },
+  { id: 'b', data: { nickname: 'LEANDRE', admin: 'true' } },
+  { id: 'c', data: {} },
+];
+
+it.each([
+  ['', ['a', 'b', 'c']],
+  ['lé', ['a']],
+  ['LÉA', ['a']],
+  ['lea', ['b']],
+  ['c', []],
+])('search %j', (q, ids) => expect(filterUsers(rows, q).map((r) => r.id)).toEqual(ids));
+
+it('marks only admin true as staff', () => {
+  expect(rows.map(isStaff)).toEqual([true, false, false]);
+});
+
+it.each([
+  ['50', 50],
+  [' 50 ', 50],
+  ['+7', 7],
+  ['0', null],
+  ['-5', null],
+  ['abc', null],
+  ['', null],
+  ['1.5', null],
+  ['99999999999999999999', null],
+])('amount %j', (text, amount) => expect(parseBrimoAmount(text)).toBe(amount));
+
+it.each([
+  [
+    new FirestoreError('permission-denied', 'no'),
+    'Accès refusé : permissions insuffisantes pour voir les utilisateurs',
+  ],
+  [
+    new FirestoreError('unavailable', 'network down'),
+    'Erreur de connexion : vérifiez votre connexion internet',
+  ],
+  [
+    new Error("Accès non autorisé : vous n'êtes pas administrateur"),
+    "Exception: Accès non autorisé : vous n'êtes pas administrateur",
+  ],
+  [new FirestoreError('internal', 'boom'), 'Erreur technique : impossible de charger les utilisateurs'],
+])('load failure %s', (e, message) => expect(loadErrorMessage(e)).toBe(message));
+
+describe('fetchAllUsers', () => {
+  it('reads nothing for a profile without the staff flag', async () => {
+    const get = vi.spyOn(db, 'collection');
+    await expect(fetchAllUsers(db, service)).rejects.toThrow('Accès non autorisé');
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('reads every profile for staff', async () => {
+    await db.doc('users/x').set({ nickname: 'X' });
+    await db.doc('users/y').set({});
+    service.admin = true;
+    expect((await fetchAllUsers(db, service)).map((r) => r.id)).toEqual(['x', 'y']);
+  });
+});
+
+describe('giveBrimos', () => {
+  it('adds to the stored balance, notifies the profile with the amount, and follows in memory for the active one', async () => {
+    await db.doc('users/me').set({ nickname: 'Moi', brimoCount: 100 });
+    await db.doc('notification_texts/brimos_received').set({ text: 'Voici {count} brimos, {count} !' });
+    const heard = vi.fn();
+    service.addListener(heard);
+    await giveBrimos(db, service, 'me', 25);
+    expect((await db.doc('users/me').get()).get('brimoCount')).toBe(125);
+    expect(service.brimoCount).toBe(125);
+    expect(heard).toHaveBeenCalledTimes(1);
+    const [log] = (await db.collection('notification_logs').get()).docs.map((d) => d.data());
+    expect(log).toMatchObject({
+      userId: 'me',
+      type: 'brimos_received',
+      title: 'Brimos reçus ! 🎉',
+      message: 'Voici 25 brimos, 25 !',
+      data: { brimos_count: 25 },
+    });
+  });
+
+  it('changes only the stored balance of another profile; two gifts add up while the notification is sent once', async () => {
+    await db.doc('users/kid').set({ brimoCount: 5, parentId: 'me' });
+    await giveBrimos(db, service, 'kid', 10);
+    await giveBrimos(db, service, 'kid', 10);
+    expect((await db.doc('users/kid').get()).get('brimoCount')).toBe(25);
+    expect(service.brimoCount).toBe(100);
+    expect((await db.collection('notification_logs').get()).size).toBe(1);
+  });
+
+  it('stops at a failed increment: no notification, no change in memory', async () => {
+    await expect(giveBrimos(db, service, 'missing', 10)).rejects.toMatchObject({ code: 'not-found' });
+    expect((await db.collection('notification_logs').get()).size).toBe(0);
+    expect(service.brimoCount).toBe(100);
+  });
+});
