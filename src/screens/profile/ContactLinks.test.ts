@@ -8,7 +8,7 @@ import {
   type ContactDeps,
 } from './ContactLinks';
 
-let notify: ReturnType<typeof vi.fn>;
+let notify: ReturnType<typeof vi.fn<ContactDeps['notify']>>;
 let shown: boolean;
 
 function deps(
@@ -26,7 +26,7 @@ function deps(
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  notify = vi.fn();
+  notify = vi.fn<ContactDeps['notify']>();
   shown = true;
 });
 

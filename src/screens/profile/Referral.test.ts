@@ -153,7 +153,7 @@ describe('redemption', () => {
     expect(await Referral.redeem('PARRAIN1', deps())).toEqual({ ok: true });
     const me = await user(ME);
     expect(me).not.toHaveProperty('usedReferralCode');
-    expect([...me?.usedReferralCodes].sort()).toEqual(['ANCIEN01', 'PARRAIN1']);
+    expect([...(me?.usedReferralCodes ?? [])].sort()).toEqual(['ANCIEN01', 'PARRAIN1']);
     expect(await Referral.redeem('ANCIEN01', deps())).toEqual({ error: ReferralMessages.alreadyUsed });
     expect((await user('other'))?.brimoCount).toBe(0);
   });
