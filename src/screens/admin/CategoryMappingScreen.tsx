@@ -66,6 +66,16 @@ interface PageState {
 }
 
 const LIGHT_BLUE = '#E3F2FD';
+// Cards keep their height in the scrolling column instead of shrinking to fit it.
+const SCROLL_SX = {
+  flex: 1,
+  overflowY: 'auto',
+  p: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  '& > *': { flexShrink: 0 },
+} as const;
 const LIGHT_ORANGE = '#FFF3E0';
 const LIGHT_GREEN = '#E8F5E9';
 
@@ -238,7 +248,7 @@ export function CategoryMappingScreen(): ReactElement {
         </Box>
       ) : (
         <>
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={SCROLL_SX}>
             <Box>
               <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
                 Configuration des Mappings Quiz
@@ -317,13 +327,11 @@ export function CategoryMappingScreen(): ReactElement {
                     disabled={quizDocuments.length === 0}
                     inputProps={{ 'aria-label': 'Catégorie pour ' + theme.label }}
                     onChange={(e) => choose(theme.label, String(e.target.value))}
-                    renderValue={(value) =>
-                      value === '' ? (
-                        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>{hint}</Typography>
-                      ) : (
-                        displayNameFor(String(value))
-                      )
-                    }
+                    renderValue={(value) => (
+                      <Typography sx={{ fontSize: 14, color: value === '' ? '#9E9E9E' : 'inherit' }}>
+                        {value === '' ? hint : displayNameFor(String(value))}
+                      </Typography>
+                    )}
                   >
                     {quizDocuments.length > 0 && (
                       <MenuItem value="">

@@ -47,6 +47,16 @@ const MESSAGE_COLOURS: Record<QuizMessageKind, string | undefined> = {
 };
 
 const LIGHT_BLUE = '#E3F2FD';
+// Cards keep their height in the scrolling column instead of shrinking to fit it.
+const SCROLL_SX = {
+  flex: 1,
+  overflowY: 'auto',
+  p: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  '& > *': { flexShrink: 0 },
+} as const;
 const headingSx = { fontFamily: Fonts.cherryBomb, fontSize: 18, mb: 1 } as const;
 
 interface AiDialogProps {
@@ -222,7 +232,7 @@ export function QuizAdminScreen(): ReactElement {
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={SCROLL_SX}>
         <Card sx={{ borderRadius: 3 }}>
           <CardContent>
             <Typography sx={headingSx}>📋 Format d&apos;intégration</Typography>

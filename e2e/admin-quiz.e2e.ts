@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signInFast, type TestBackend } from './fixtures';
+
+const SHOTS = '/tmp/dentavo/shots';
+
+/** A staff account of 30 years, on a device that already answered the consent question. */
+async function staff(page: Page, backend: TestBackend): Promise<string> {
+  const uid = await signInFast(page, { name: 'Admin', email: 'admin@example.com' });
+  const birth = new Date();
+  birth.setFullYear(birth.getFullYear() - 30, 0, 15);
+  birth.setHours(0, 0, 0, 0);
+  await backend.setDoc(`users/${uid}`, {
+    nickname: 'Admin',
+    birthdate: { __ts: birth.getTime() },
+    avatar: 'assets/avataradulte/A16.png',
+    brimoCount: 0,
+    admin: true,
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.user_tracking_consent', 'true');
+    localStorage.setItem('CapacitorStorage.consent_version', '1');
+  });
+  return uid;
+}
+
+async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('navbar-tab-3').click();
+  await page.getByRole('button', { name: title }).click();
+}
+
+const quiz = (category: string, subcategory: string, count: number, source: string) => ({
+  category,
+  subcategory,
+  questions: Array.from({ length: count }, (_, i) => ({
+    question: `${subcategory} ${i} ?`,
+    choices: ['A', 'B'],
+    correctIndex: 0,
+    difficulty: 'moyen',
+    explanation: '',
+  })),
+  createdAt: { __ts: Date.now() },
+  metadata: { source, quality: 'high', questionCount: count },
+});
+
+test('staff map a theme to a quiz document and the mapping is stored', async ({ page, backend }) => {
+  await staff(page, backend);
+  await backend.setDoc('quizz/Voyage_Géographie', quiz('Voyage', 'Géographie', 12, 'api'));
+  await backend.setDoc('quizz/Sport_Football', quiz('Sport', 'Football', 8, 'external_json'));
+
+  await openMenuEntry(page, 'Mapping des Catégories Quiz');
+  await expect(page.getByText('Configuration des Mappings Quiz')).toBeVisible();
+  await expect(page.getByText(/\(2 catégories disponibles\)/)).toBeVisible();
+  const card = page.getByTestId('theme-card-Géographie');
+  await expect(card.getByTestId('theme-mapping-Géographie')).toHaveText('Aucun mapping défini');
+
+  await card.getByRole('combobox').click();
+  const listbox = page.getByRole('listbox');
+  await expect(listbox.getByText('12 questions - api')).toBeVisible();
+  await page.waitForTimeout(400); // the menu's opening fade
+  await page.screenshot({ path: `${SHOTS}/admin-mapping-choices.png` });
+  await listbox.getByRole('option', { name: /Voyage > Géographie/ }).click();
+  await expect(card.getByTestId('theme-mapping-Géographie')).toHaveText('Voyage > Géographie');
+  await expect(listbox).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/admin-mapping-unsaved.png` });
+
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await expect(page.getByText('✅ Mappings sauvegardés avec succès')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sauvegarder' })).toBeHidden();
+  const stored = await backend.getDoc('app_config/category_mappings');
+  expect(stored?.mappings).toEqual({ Géographie: 'Voyage_Géographie' });
+  expect(stored?.themes).toEqual(['Géographie', 'Culture G', 'Cinéma', 'Musique', 'Science', 'Sport']);
+  await page.screenshot({ path: `${SHOTS}/admin-mapping-saved.png` });
+});
+
+test('the quiz administration lists the category tree; AI generation reports it is unavailable here', async ({
+  page,
+  backend,
+}) => {
+  await staff(page, backend);
+  await openMenuEntry(page, 'Administration des Quiz');
+  await expect(page.getByRole('heading', { name: 'Administration des Quiz' })).toBeVisible();
+  const tree = page.getByTestId('quiz-category-tree');
+  await expect(tree.locator('p')).toHaveText([
+    '• Voyage: Géographie, Pays et capitales, Monuments, Culture locale',
+    '• Culture G: Histoire, Littérature, Mythologie, Art',
+    '• Célébrité: Cinéma, Télévision, People, Musique Pop',
+    '• Musique: Classique, Pop/Rock, Instruments, Jazz',
+    '• Science: Sciences naturelles, Physique, Chimie, Biologie',
+    '• Sport: Football, Tennis, Olympiques, Sports US',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/admin-quiz-top.png` });
+
+  await page.getByRole('button', { name: 'Générer avec IA (Gemini)' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Générer un quiz via IA' });
+  await dialog.getByLabel('Catégorie (ex: Cinéma)').fill('Cinéma');
+  await dialog.getByLabel('Nombre de questions (ex: 20)').fill('10');
+  await page.screenshot({ path: `${SHOTS}/admin-quiz-ai-dialog.png` });
+  await dialog.getByRole('button', { name: 'Générer' }).click();
+  await expect(page.getByText(/^Erreur IA: \[unavailable\] Génération IA indisponible/)).toBeVisible();
+  await page.getByRole('button', { name: "Importer depuis l'API" }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/admin-quiz-ai-error.png` });
+  expect(await backend.listDocs('quizz')).toEqual([]);
+});
