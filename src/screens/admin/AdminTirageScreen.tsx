@@ -81,10 +81,10 @@ function TirageCard({ draw }: { draw: DocumentData }): ReactElement {
   return (
     <Card data-testid="tirage-card" sx={{ mx: 2, mb: 1.5, borderRadius: 3 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1 }}>
           <Typography
             sx={{
-              flex: 1,
+              flex: '1 1 200px',
               fontWeight: 700,
               fontSize: 16,
               display: '-webkit-box',
