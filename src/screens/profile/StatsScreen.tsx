@@ -131,10 +131,13 @@ function Chart({
   weekView,
   figures,
   monthStrip,
+  scrollRequest,
 }: {
   weekView: boolean;
   figures: BrushingFigures;
   monthStrip: RefObject<HTMLDivElement | null>;
+  /** Bumped by each tap on "Mois". */
+  scrollRequest: number;
 }): ReactElement {
   const scale = weekView ? CHART_SCALES.week : CHART_SCALES.month;
   const [barsWidth, setBarsWidth] = useState(0);
@@ -148,6 +151,11 @@ function Chart({
     observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
+
+  // The current month is the last slot: bring it into view whenever the strip is shown or "Mois" tapped.
+  useLayoutEffect(() => {
+    if (!weekView) _scrollToLatestMonths(monthStrip.current);
+  }, [weekView, barsWidth, scrollRequest, monthStrip]);
 
   const days = figures.dayBrimos;
   const narrow = days.length > 8;
@@ -206,6 +214,12 @@ function Chart({
       </Box>
     </Box>
   );
+}
+
+function _scrollToLatestMonths(strip: HTMLElement | null): void {
+  if (!strip) return;
+  const max = strip.scrollWidth - strip.clientWidth;
+  if (max > 0) strip.scrollLeft = max;
 }
 
 function Card({ children, sx }: { children: ReactNode; sx?: object }): ReactElement {
@@ -380,16 +394,6 @@ export function StatsScreen(): ReactElement {
     })();
   };
 
-  const _scrollToLatestMonths = () => {
-    const strip = monthStrip.current;
-    if (!strip) return;
-    const max = strip.scrollWidth - strip.clientWidth;
-    if (max > 0) strip.scrollLeft = max;
-  };
-  useEffect(() => {
-    if (scrollRequest > 0) _scrollToLatestMonths();
-  }, [scrollRequest]);
-
   const { figures } = state;
   const activeLabel = userService.nickname ?? 'Moi';
   const ShownPrize = state.isChildGroup ? 'Avatars obtenus' : 'Cadeaux obtenus';
@@ -425,7 +429,7 @@ export function StatsScreen(): ReactElement {
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1 }}>
+        <Box data-testid="stats-body" sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1 }}>
           <Box sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>Filtrer par profil</Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
             <_ChildChip
@@ -478,7 +482,12 @@ export function StatsScreen(): ReactElement {
               />
             </Box>
             <Box sx={{ fontFamily: Fonts.cherryBomb, fontSize: 18 }}>Nombre de brimos</Box>
-            <Chart weekView={isWeekView} figures={figures} monthStrip={monthStrip} />
+            <Chart
+              weekView={isWeekView}
+              figures={figures}
+              monthStrip={monthStrip}
+              scrollRequest={scrollRequest}
+            />
             <Box sx={{ textAlign: 'right', fontSize: 13, color: '#666', mt: 0.5 }}>
               {isWeekView ? 'Brimos gagnés par jour' : 'Brimos gagnés par mois'}
             </Box>
@@ -564,7 +573,9 @@ export function StatsScreen(): ReactElement {
                   justifyContent: 'space-between',
                 }}
               >
-                <Box sx={{ fontWeight: 700, fontSize: 15 }}>{title}</Box>
+                <Box sx={{ fontWeight: 700, fontSize: 14, textAlign: 'center', whiteSpace: 'nowrap' }}>
+                  {title}
+                </Box>
                 <Icon sx={{ color: ACCENT, fontSize: 32 }} />
                 <Box data-testid={id} sx={{ fontWeight: 700, fontSize: 24 }}>
                   {value}
