@@ -102,3 +102,50 @@ test('the quiz administration lists the category tree; AI generation reports it 
   await page.screenshot({ path: `${SHOTS}/admin-quiz-ai-error.png` });
   expect(await backend.listDocs('quizz')).toEqual([]);
 });
+
+test('a JSON question set becomes one quiz document (the relay answer is faked: no network here)', async ({
+  page,
+  backend,
+}) => {
+  await staff(page, backend);
+  const asked: string[] = [];
+  await page.route('**/api/media-relay?*', async (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('url') ?? '');
+    await route.fulfill({
+      status: 200,
+      contentType: 'text/plain; charset=utf-8',
+      body: JSON.stringify({
+        questions: [
+          {
+            question: 'Quelle dent pousse en dernier ?',
+            choices: ['Incisive', 'Dent de sagesse'],
+            correctIndex: 1,
+          },
+          { question: 'Trop', choices: ['a', 'b'], correctIndex: 0 },
+        ],
+      }),
+    });
+  });
+  await openMenuEntry(page, 'Administration des Quiz');
+  await page.getByLabel('URL du JSON (HTTPS)').fill('https://sets.example/quiz_fr.json');
+  await page.getByLabel('Sous-catégorie').fill('Dents');
+  await page.getByRole('button', { name: 'Importer dataset FR depuis URL' }).click();
+  await expect(page.getByText('✅ 1 questions importées pour Culture G > Dents')).toBeVisible();
+  expect(asked).toEqual(['https://sets.example/quiz_fr.json']);
+  const doc = await backend.getDoc('quizz/Culture G_Dents');
+  expect(doc?.questions).toEqual([
+    {
+      question: 'Quelle dent pousse en dernier ?',
+      choices: ['Incisive', 'Dent de sagesse'],
+      correctIndex: 1,
+      difficulty: 'moyen',
+      explanation: '',
+    },
+  ]);
+  expect(doc?.metadata).toEqual({
+    source: 'external_json',
+    quality: 'high',
+    questionCount: 1,
+    url: 'https://sets.example/quiz_fr.json',
+  });
+});

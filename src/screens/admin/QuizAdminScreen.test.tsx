@@ -91,6 +91,29 @@ describe('QuizAdminScreen', () => {
     expect(texts()).toEqual(['✅ 1 questions importées pour Culture G > Général']);
   });
 
+  it('"Arrêter" stops the trivia import at the next subcategory, writing nothing', async () => {
+    const db = createMemoryFirestore();
+    setFirestore(db);
+    const asked: string[] = [];
+    setHttpGet(async (url) => {
+      asked.push(url);
+      return { statusCode: 200, body: JSON.stringify({ response_code: 1, results: [] }) };
+    });
+    render(<QuizAdminScreen />);
+    fireEvent.click(screen.getByRole('button', { name: "Importer depuis l'API" }));
+    const card = await screen.findByTestId('quiz-import-progress');
+    expect(within(card).getByText('Catégorie: Voyage')).toBeTruthy();
+    expect(within(card).getByText('0 / 6000 questions importées')).toBeTruthy();
+    fireEvent.click(within(card).getByRole('button', { name: 'Arrêter' }));
+    await waitFor(() => expect(texts()).toEqual(['⛔ Importation annulée - 0 questions importées']), {
+      timeout: 3000,
+    });
+    expect(messages[0].color).toBe('#FF9800');
+    expect(asked).toHaveLength(1);
+    expect((await db.collection('quizz').get()).size).toBe(0);
+    await waitFor(() => expect(screen.queryByTestId('quiz-import-progress')).toBeNull());
+  });
+
   it('keeps the AI dialog open without a category and sends nothing on "Annuler"', async () => {
     render(<QuizAdminScreen />);
     const dialog = await openAiDialog();
