@@ -35,18 +35,14 @@ describe('age and video cycle', () => {
 });
 
 describe('available avatars', () => {
-  it.each([
-    ['none unlocked', undefined, 24],
-    [
-      'three distinct unlocked, one repeated, one already a child avatar',
-      ['w1', 'w2', 'w1', 'assets/avatars/A2.png', 'w3'],
-      27,
-    ],
-  ])('%s', (_, unlocked, count) => {
-    const list = ChildrenManagement.availableAvatars(unlocked);
-    expect(list).toHaveLength(count);
-    expect(list.slice(0, 24)).toEqual([...Constants.avatars]);
-    if (count === 27) expect(list.slice(24)).toEqual(['w1', 'w2', 'w3']);
+  it('are the 24 child avatars when none is unlocked', () => {
+    expect(ChildrenManagement.availableAvatars(undefined)).toEqual([...Constants.avatars]);
+  });
+
+  it('add each unlocked avatar once after them, in stored order', () => {
+    const list = ChildrenManagement.availableAvatars(['w1', 'w2', 'w1', 'assets/avatars/A2.png', 'w3']);
+    expect(list).toHaveLength(27);
+    expect(list.slice(24)).toEqual(['w1', 'w2', 'w3']);
   });
 });
 
