@@ -59,6 +59,11 @@ async function nicknamesOf(ids: readonly string[]): Promise<string[]> {
   const users = getFirestore().collection('users');
   const names: string[] = [];
   for (const id of ids) {
+    // An id with a slash would address some other document.
+    if (id === '' || id.includes('/')) {
+      names.push(id);
+      continue;
+    }
     try {
       const snap = await users.doc(id).get();
       const nickname = snap.exists ? snap.get('nickname') : undefined;

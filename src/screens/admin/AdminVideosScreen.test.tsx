@@ -107,6 +107,19 @@ describe('AdminVideosScreen categories', () => {
     expect((await stored('Matin'))?.totalVideos).toBe(1);
   });
 
+  it.each(['Matin/videos/x', '..', '__x__'])(
+    'refuses the name %j, which is no document id of the collection',
+    async (name) => {
+      await openScreen();
+      fireEvent.click(screen.getByRole('button', { name: 'Créer une catégorie' }));
+      fireEvent.change(await screen.findByLabelText('Nom de la catégorie'), { target: { value: name } });
+      fireEvent.click(screen.getByRole('button', { name: 'Créer' }));
+      await waitFor(() => expect(screen.queryByLabelText('Nom de la catégorie')).toBeNull());
+      expect((await db.collection('educational_videos').get()).docs.map((d) => d.id)).toEqual(['Matin']);
+      expect((await db.doc('educational_videos/Matin/videos/x').get()).exists).toBe(false);
+    },
+  );
+
   it('creates a category with blanks kept in its name, and keeps the current selection', async () => {
     await openScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Créer une catégorie' }));

@@ -37,6 +37,11 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/** The name is the document id: a slash would address a document elsewhere, and the store refuses ".", ".." and "__…__". */
+export function isValidCategoryName(name: string): boolean {
+  return !name.includes('/') && name !== '.' && name !== '..' && !/^__.*__$/.test(name);
+}
+
 function isPlainMap(v: unknown): v is DocumentData {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
 }
@@ -173,6 +178,10 @@ export function AdminVideosScreen(): ReactElement {
   const createCategory = async () => {
     const name = await dialogs.open<string>((close) => <CategoryDialog onClose={close} />);
     if (name === undefined || name === '') return;
+    if (!isValidCategoryName(name)) {
+      showSnackBar(`Nom de catégorie invalide : "${name}"`, { color: AppColors.warning });
+      return;
+    }
     try {
       // The id is the name: writing over an existing category would wipe its videos.
       if ((await categoryDoc(name).get()).exists) {
