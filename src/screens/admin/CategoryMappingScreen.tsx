@@ -82,8 +82,9 @@ const LIGHT_GREEN = '#E8F5E9';
 export function CategoryMappingScreen(): ReactElement {
   const navigator = useNavigator();
   const mounted = useIsMounted();
+  // Loading from the first frame: the load starts as the page is built.
   const [state, setPageState] = useState<PageState>({
-    isLoading: false,
+    isLoading: true,
     quizDocuments: [],
     currentMappings: {},
     savedMappings: {},
