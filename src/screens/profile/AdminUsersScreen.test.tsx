@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { setFirestore } from '../../platform/firestore';
+import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
+import { UserService } from '../../services/UserService';
+import { UserServiceProvider } from '../../services/useUserService';
+import { showSnackBar } from '../../controls/SnackBar';
+import { AdminUsersScreen } from './AdminUsersScreen';
+
+vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
+const shown = vi.mocked(showSnackBar);
+let db: MemoryFirestore;
+let service: UserService;
+
+beforeEach(() => {
+  db = createMemoryFirestore();
+  setFirestore(db);
+  service = new UserService({ db, autoInit: false });
+  service.userId = 'me';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  setFirestore(null);
+  vi.restoreAllMocks();
+  shown.mockClear();
+});
+
+const open = () =>
+  render(
+    <UserServiceProvider service={service}>
+      <AdminUsersScreen />
+    </UserServiceProvider>,
+  );
+
+it('refuses a profile without the staff flag, and loads once it has it, from "Réessayer"', async () => {
+  await db.doc('users/x').set({ nickname: 'Xavier', admin: true, brimoCount: 3 });
+  open();
+  const text = "Exception: Accès non autorisé : vous n'êtes pas administrateur";
+  expect(await screen.findByText('Erreur de chargement')).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+  const [, options] = shown.mock.calls[0];
+  expect(shown.mock.calls[0][0]).toBe(text);
+  expect(options?.action?.label).toBe('Réessayer');
+
+  service.admin = true;
+  options!.action!.onClick!();
+  const row = within(await screen.findByTestId('user-x'));
+  expect(row.getByText('ADMIN')).toBeTruthy();
+  expect(row.getByText('Brimos : 3')).toBeTruthy();
+});
+
+it('shows an empty collection and a search that keeps nothing', async () => {
+  service.admin = true;
+  open();
+  expect(await screen.findByText("Il n'y a aucun utilisateur dans la base de données")).toBeTruthy();
+  cleanup();
+  await db.doc('users/nameless').set({ brimoCount: 2 });
+  open();
+  expect(await screen.findByText('nameless')).toBeTruthy();
+  fireEvent.change(screen.getByLabelText('Rechercher par pseudo'), { target: { value: 'name' } });
+  expect(screen.getByText('pour "name"')).toBeTruthy();
+  expect(screen.getByTestId('users-counter').textContent).toBe('0/1');
+});
+
+it('raises the balance held in memory when the gift is for the active profile', async () => {
+  service.admin = true;
+  service.brimoCount = 10;
+  await db.doc('users/me').set({ nickname: 'Moi', brimoCount: 10 });
+  open();
+  fireEvent.click(await screen.findByTestId('user-me'));
+  const dialog = within(await screen.findByRole('dialog'));
+  fireEvent.change(dialog.getByLabelText('Nombre de brimos'), { target: { value: 'dix' } });
+  fireEvent.click(dialog.getByText('Offrir'));
+  await waitFor(() => expect(dialog.getByText('Offrir').closest('button')!.disabled).toBe(false));
+  expect(shown).not.toHaveBeenCalled();
+  fireEvent.change(dialog.getByLabelText('Nombre de brimos'), { target: { value: '15' } });
+  fireEvent.click(dialog.getByText('Offrir'));
+  await waitFor(() =>
+    expect(shown).toHaveBeenCalledWith('15 brimos offerts et notification envoyée !', { color: '#2e7d32' }),
+  );
+  expect(service.brimoCount).toBe(25);
+  expect(await screen.findByText('Brimos : 25')).toBeTruthy();
+  expect(screen.queryByRole('dialog')).toBeNull();
+});
