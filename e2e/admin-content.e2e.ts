@@ -173,6 +173,17 @@ test('staff make a video category and import a small CSV file of videos', async 
   await expect(page.getByText('Catégorie "Brossage du soir" créée avec succès')).toBeVisible();
   await expect(page.getByText('Aucune vidéo dans cette catégorie.')).toBeVisible();
 
+  await page.getByRole('button', { name: 'Ajouter une vidéo' }).click();
+  await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await expect(page.getByText('Le titre est obligatoire')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/admin-videos-add-dialog.png` });
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('button', { name: 'Coller un CSV (fallback)' }).click();
+  await expect(page.getByRole('dialog', { name: 'Coller le contenu CSV' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/admin-videos-paste-dialog.png` });
+  await page.getByRole('button', { name: 'Annuler' }).click();
+
   // Saved by a spreadsheet in Windows-1252: "Durée" and "é" are single bytes.
   const csv = Buffer.from(
     'Titre;URL;Durée;Cycle;Iframe\r\n' +
