@@ -36,7 +36,7 @@ it('counts the last seven days in the header and follows the live list', async (
   await seed({
     'notification_logs/a': { title: 'Envoyé', status: 'push_sent', createdAt: ago(7 * DAY) },
     'notification_logs/b': { title: 'App', status: 'in_app_only', userNickname: 'Léa', createdAt: ago(DAY) },
-    'notification_logs/c': { title: 'Raté', status: 'error', createdAt: ago(DAY) },
+    'notification_logs/c': { title: 'Raté', status: 'error', createdAt: ago(2 * DAY) },
     'notification_logs/old': { title: 'Vieux', status: 'push_sent', createdAt: ago(8 * DAY) },
   });
   render(<AdminNotificationLogsScreen />);
