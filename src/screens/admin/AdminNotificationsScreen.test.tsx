@@ -72,6 +72,17 @@ describe('AdminNotificationsScreen', () => {
     expect(await all('notification_texts')).toEqual([]);
   });
 
+  it('lists a stored type that reuses a built-in identifier after the built-ins, without deletion', async () => {
+    await seed({
+      'notification_types/gift_won': { type: 'gift_won', name: 'Double', description: 'd', isCustom: true },
+      'notification_types/reminder_7_days': { type: 'reminder_7_days', isCustom: true },
+    });
+    await open();
+    expect(screen.getAllByTestId('notification-type-gift_won')).toHaveLength(2);
+    expect(screen.getByText('Type personnalisé')).toBeTruthy();
+    expect(screen.queryByText('Supprimer')).toBeNull();
+  });
+
   it('creates a custom type through the form, and deletes it only when confirmed', async () => {
     await open();
     fireEvent.click(screen.getByLabelText('Ajouter un type de notification'));

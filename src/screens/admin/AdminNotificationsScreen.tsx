@@ -219,8 +219,13 @@ export function AdminNotificationsScreen(): ReactElement {
               Configurez les textes des notifications automatiques de l'application
             </Typography>
             <AdminReminderTestWidget />
-            {notificationTypes.map((t) => (
-              <Card key={t.type} sx={{ mb: 2, borderRadius: 3 }} data-testid={`notification-type-${t.type}`}>
+            {/* A stored type may reuse a built-in identifier: both cards share its editor. */}
+            {notificationTypes.map((t, i) => (
+              <Card
+                key={`${i}-${t.type}`}
+                sx={{ mb: 2, borderRadius: 3 }}
+                data-testid={`notification-type-${t.type}`}
+              >
                 <CardContent>
                   <Box
                     component="span"
