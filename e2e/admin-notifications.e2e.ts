@@ -26,6 +26,8 @@ test('staff edit a notification text and a test send shows in the logs', async (
   const uid = await staffAccount(page, backend);
   await openAdminEntry(page, 'Gestion des notifications');
   await expect(page.getByRole('heading', { name: 'Gestion des Notifications' })).toBeVisible();
+  await expect(page.getByText('Test des rappels automatiques')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/admin-notifications-top.png` });
 
   const card = page.getByTestId('notification-type-gift_won');
   const field = card.getByLabel('Message de notification');
@@ -69,6 +71,8 @@ test('staff edit a notification text and a test send shows in the logs', async (
   await expect(page.getByTestId('stats-header')).toContainText('1');
   await row.click();
   await expect(row).toContainText('Bravo, tu as gagné !');
+  await expect(row.getByText('FCM Message ID:')).toBeVisible();
+  await page.waitForTimeout(500); // the tile's opening animation
   await page.screenshot({ path: `${SHOTS}/admin-notification-logs.png` });
 
   // A status group that holds none of the logs.
