@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, setFirestore, type Firestore } from '../platform/firestore';
+import { FirestoreError, Timestamp, setFirestore, type Firestore } from '../platform/firestore';
 import { createMemoryFirestore } from '../platform/memoryFirestore';
 import { NotificationService } from './NotificationService';
 
@@ -210,5 +210,20 @@ describe('cleanOldLogs', () => {
     expect(sizes).toEqual(commits);
     expect(await docs('notification_logs')).toHaveLength(recent);
     expect(await docs('push_queue')).toHaveLength(1);
+  });
+
+  it('gives 0 on a failed deletion, or passes the failure on when asked to', async () => {
+    await db.collection('notification_logs').add({ createdAt: Timestamp.fromMillis(nowMs - 31 * DAY) });
+    const refused = new FirestoreError('permission-denied', 'refusé');
+    setFirestore(
+      new Proxy(db, {
+        get(target, prop) {
+          if (prop !== 'batch') return (target as any)[prop];
+          return () => Object.assign(target.batch(), { commit: () => Promise.reject(refused) });
+        },
+      }),
+    );
+    expect(await NotificationService.cleanOldLogs()).toBe(0);
+    await expect(NotificationService.cleanOldLogs({ rethrow: true })).rejects.toBe(refused);
   });
 });

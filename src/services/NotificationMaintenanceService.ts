@@ -151,8 +151,11 @@ export class NotificationMaintenanceService {
     }
   }
 
-  /** Deletes logs older than 30 days, 500 per batch; returns how many were deleted. */
-  static async cleanOldLogs(): Promise<number> {
+  /**
+   * Deletes logs older than 30 days, 500 per batch; returns how many were deleted. A failure gives 0,
+   * or with `rethrow` passes on, so a caller can tell it from "nothing to delete".
+   */
+  static async cleanOldLogs(options: { rethrow?: boolean } = {}): Promise<number> {
     try {
       const db = getFirestore();
       const cutOff = Timestamp.fromMillis(NotificationService.now() - LOG_RETENTION_DAYS * DAY_MS);
@@ -173,6 +176,7 @@ export class NotificationMaintenanceService {
       return old.size;
     } catch (e) {
       console.log('Erreur lors du nettoyage des logs: ', e);
+      if (options.rethrow) throw e;
       return 0;
     }
   }

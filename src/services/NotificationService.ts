@@ -234,7 +234,7 @@ export class NotificationService {
     return NotificationMaintenanceService.getNotificationStats(since);
   }
 
-  static cleanOldLogs(): Promise<number> {
-    return NotificationMaintenanceService.cleanOldLogs();
+  static cleanOldLogs(options?: { rethrow?: boolean }): Promise<number> {
+    return NotificationMaintenanceService.cleanOldLogs(options);
   }
 }

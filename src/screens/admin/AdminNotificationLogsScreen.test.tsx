@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Timestamp, setFirestore, type DocumentData } from '../../platform/firestore';
+import { FirestoreError, Timestamp, setFirestore, type DocumentData } from '../../platform/firestore';
 import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
 import { NotificationService } from '../../services/NotificationService';
 import { showSnackBar } from '../../controls/SnackBar';
@@ -100,4 +100,46 @@ it('shows the queue diagnostic and repairs all the desynchronised logs from it',
   fireEvent.click(dialog.getByText('Corriger les désynchronisations'));
   await waitFor(() => expect(shown).toHaveBeenCalledWith('1 logs corrigés', { color: '#2e7d32' }));
   expect((await db.doc('notification_logs/l1').get()).get('status')).toBe('push_sent');
+});
+
+it('reports a failed statistics read and a failed clean-up in red, keeping the figures', async () => {
+  await seed({
+    'notification_logs/a': { status: 'push_sent', createdAt: ago(40 * DAY) },
+    'notification_logs/b': { status: 'push_sent', createdAt: ago(DAY) },
+  });
+  render(<AdminNotificationLogsScreen />);
+  await within(header()).findByText('Statistiques (7 derniers jours)');
+  expect(header().textContent).toContain('1Total');
+  vi.spyOn(NotificationService, 'getNotificationStats').mockResolvedValue({
+    total: 0,
+    sent: 0,
+    error: 0,
+    in_app_only: 0,
+    by_type: {},
+    by_status: {},
+    recent_errors: [],
+    error_message: 'hors ligne',
+  });
+  fireEvent.click(screen.getByLabelText('Actualiser'));
+  await waitFor(() =>
+    expect(shown).toHaveBeenCalledWith('Erreur lors du chargement des statistiques: Exception: hors ligne', {
+      color: '#d32f2f',
+    }),
+  );
+  await waitFor(() => expect(header().textContent).toContain('1Total'));
+
+  vi.spyOn(db, 'batch').mockImplementation(() =>
+    Object.assign(createMemoryFirestore().batch(), {
+      commit: () => Promise.reject(new FirestoreError('permission-denied', 'refusé')),
+    }),
+  );
+  fireEvent.click(screen.getByLabelText("Plus d'actions"));
+  fireEvent.click(await screen.findByText('Nettoyer les anciens logs'));
+  fireEvent.click(within(await screen.findByRole('dialog')).getByText('Confirmer'));
+  await waitFor(() =>
+    expect(shown).toHaveBeenCalledWith('Erreur lors du nettoyage: [permission-denied] refusé', {
+      color: '#d32f2f',
+    }),
+  );
+  expect(shown.mock.calls.map((c) => c[0])).not.toContain('0 anciens logs supprimés');
 });

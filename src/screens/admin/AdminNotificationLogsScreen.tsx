@@ -240,6 +240,8 @@ export function AdminNotificationLogsScreen(): ReactElement {
       const since = new Date(NotificationService.now() - WEEK_MS);
       const raw = await NotificationService.getNotificationStats(since);
       if (!mounted.current) return;
+      // The service answers a failed read with zeros and the reason: keep the last figures instead.
+      if (raw.error_message !== undefined) throw new Error(raw.error_message);
       setStats(convertToSimplifiedStats(raw));
       setIsLoadingStats(false);
     } catch (e) {
@@ -265,7 +267,8 @@ export function AdminNotificationLogsScreen(): ReactElement {
     ));
     if (!confirmed) return;
     try {
-      const count = await NotificationService.cleanOldLogs();
+      // A failed deletion must not read as "0 anciens logs supprimés".
+      const count = await NotificationService.cleanOldLogs({ rethrow: true });
       if (!mounted.current) return;
       showSnackBar(count + ' anciens logs supprimés', { color: COLORS.green });
       void loadStats();
