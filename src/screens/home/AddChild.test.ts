@@ -6,7 +6,8 @@ import { createMemoryMessaging } from '../../platform/memoryMessaging';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { UserService } from '../../services/UserService';
 import { showSnackBar } from '../../controls/SnackBar';
-import { AddChild, childBirthdateBound, type AddChildUi } from './AddChild';
+import { childBirthdateBound } from '../../controls/ChildFormFields';
+import { AddChild, type AddChildUi } from './AddChild';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 

@@ -15,13 +15,9 @@ import { UsernameValidator } from '../../services/UsernameValidator';
 import { ProfileLinkingService } from '../../services/ProfileLinkingService';
 import { SimilarProfileDialog } from '../../controls/SimilarProfileDialog';
 import { showSnackBar } from '../../controls/SnackBar';
-import { CustomTextField, TextController } from '../../controls/CustomTextField';
-import { CustomDropdown } from '../../controls/CustomDropdown';
-import { DatePickerField } from '../../controls/DatePickerField';
-import { AvatarPicker } from '../../controls/AvatarPicker';
+import { ChildFormFields, childBirthdateBound, useChildForm } from '../../controls/ChildFormFields';
 import { GradientBackground } from '../../controls/GradientBackground';
 import { TertiaryButton } from '../../controls/TertiaryButton';
-import { Constants } from '../../utils/Constants';
 import { appNavigator, type NavigatorApi } from '../../utils/navigator';
 
 export const MAX_CHILDREN = 4;
@@ -30,24 +26,34 @@ const green = AppColors.success;
 const red = AppColors.failure;
 const blue = AppColors.notice;
 
-/** Local midnight of today's calendar day 15 years back (29 February overflows into March). */
-export function childBirthdateBound(now: Date = new Date()): Date {
-  return new Date(now.getFullYear() - 15, now.getMonth(), now.getDate());
+/** The first of the form's checks that the trimmed names and the birthdate fail, or null. */
+export function childFieldsRefusal(
+  name: string,
+  surname: string,
+  birthdate: Date,
+  now: Date,
+): { text: string; about: 'name' | 'birthdate' } | null {
+  const nameMessage = UsernameValidator.validateUsername(name);
+  if (nameMessage) return { text: 'Prénom: ' + nameMessage, about: 'name' };
+  const surnameMessage = UsernameValidator.validateSurname(surname);
+  if (surnameMessage) return { text: surnameMessage, about: 'name' };
+  // Taken at the tap: a form left open past midnight is held to the new day's bound.
+  if (birthdate.getTime() < childBirthdateBound(now).getTime()) {
+    return {
+      text: 'La date de naissance dépasse la limite pour un enfant (max 15 ans).',
+      about: 'birthdate',
+    };
+  }
+  if (birthdate.getTime() > now.getTime()) {
+    return { text: 'La date de naissance ne peut pas être dans le futur.', about: 'birthdate' };
+  }
+  return null;
 }
 
 /** How an error reads in the messages: a plain error as "Exception: <message>". */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.name === 'Error' ? `Exception: ${e.message}` : `${e.name}: ${e.message}`;
   return String(e);
-}
-
-function randomAvatar(): string {
-  const copy = [...Constants.avatars];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy[0];
 }
 
 /** What the flow needs of the dialogs and the screen it runs over. */
@@ -97,25 +103,10 @@ export class AddChild {
       ui.showMissingFields();
       return;
     }
-    const nameMessage = UsernameValidator.validateUsername(name);
-    if (nameMessage) {
-      showSnackBar('Prénom: ' + nameMessage);
-      return;
-    }
-    const surnameMessage = UsernameValidator.validateSurname(surname);
-    if (surnameMessage) {
-      showSnackBar(surnameMessage);
-      return;
-    }
-    // Computed now: a form left open past midnight is held to the new day's bound.
-    if (chosenBirthdate.getTime() < childBirthdateBound().getTime()) {
-      showSnackBar('La date de naissance dépasse la limite pour un enfant (max 15 ans).', {
-        durationMs: 4000,
-      });
-      return;
-    }
-    if (chosenBirthdate.getTime() > Date.now()) {
-      showSnackBar('La date de naissance ne peut pas être dans le futur.', { durationMs: 4000 });
+    const refusal = childFieldsRefusal(name, surname, chosenBirthdate, new Date());
+    if (refusal) {
+      if (refusal.about === 'birthdate') showSnackBar(refusal.text, { durationMs: 4000 });
+      else showSnackBar(refusal.text);
       return;
     }
 
@@ -173,19 +164,10 @@ export class AddChild {
     userService: UserService,
     forceUnique: boolean,
   ): Promise<void> {
-    let nickname = name;
+    let nickname: string;
     let newId: string | null = null;
     try {
-      if (forceUnique) {
-        const own = userService.children.map((c) => c.nickname ?? '').filter((n) => n !== '');
-        nickname = ProfileLinkingService.generateUniqueNickname(name, own);
-      }
-      if ((await UsernameValidator.isUsernameUnique(nickname)) !== true) {
-        nickname = ProfileLinkingService.generateUniqueNickname(
-          name,
-          await AddChild._getAllExistingNicknames(),
-        );
-      }
+      nickname = await AddChild._pickNickname(name, forceUnique, userService);
       const before = userService.children.length;
       await userService.addChildProfile(avatar, birthdate, nickname, surname, team);
       // The id of the entry appended by the creation, taken before the list is rebuilt.
@@ -216,6 +198,25 @@ export class AddChild {
       showSnackBar('Profil de ' + nickname + ' créé avec succès !', { color: green });
     }
     if (switched) void ui.navigator.pushReplacement('/home');
+  }
+
+  /**
+   * The first name, made apart from the account's own children when asked, then from every nickname
+   * when it is still taken.
+   */
+  static async _pickNickname(name: string, forceUnique: boolean, userService: UserService): Promise<string> {
+    let nickname = name;
+    if (forceUnique) {
+      const own = userService.children.map((c) => c.nickname ?? '').filter((n) => n !== '');
+      nickname = ProfileLinkingService.generateUniqueNickname(name, own);
+    }
+    if ((await UsernameValidator.isUsernameUnique(nickname)) !== true) {
+      nickname = ProfileLinkingService.generateUniqueNickname(
+        name,
+        await AddChild._getAllExistingNicknames(),
+      );
+    }
+    return nickname;
   }
 
   static async _linkExistingProfile(
@@ -363,34 +364,22 @@ function AddChildFlow({
 }
 
 function AddChildForm({ ui, userService }: { ui: AddChildUi; userService: UserService }): ReactElement {
-  const [firstName] = useState(() => new TextController());
-  const [surname] = useState(() => new TextController());
-  const [limits] = useState(() => {
-    const now = new Date();
-    return { first: childBirthdateBound(now), last: now };
-  });
-  const [chosenBirthdate, setChosenBirthdate] = useState<Date | null>(null);
-  const [chosenTeam, setChosenTeam] = useState<string | null>(null);
-  const [chosenAvatar, setChosenAvatar] = useState(randomAvatar);
-  const [firstNameValid, setFirstNameValid] = useState(false);
-  const [lastNameValid, setLastNameValid] = useState(false);
-  const [birthdateSet, setBirthdateSet] = useState(false);
-  const [teamSet, setTeamSet] = useState(false);
+  const form = useChildForm();
   // One creation at a time: further taps while it runs are ignored.
   const busy = useRef(false);
 
-  const canCreate = firstNameValid && lastNameValid && birthdateSet && teamSet;
+  const canCreate = form.canCreate;
   const create = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
       await AddChild._handleCreateChild(
         ui,
-        firstName.text,
-        surname.text,
-        chosenBirthdate,
-        chosenTeam,
-        chosenAvatar,
+        form.firstName.text,
+        form.surname.text,
+        form.birthdate,
+        form.team,
+        form.avatar,
         userService,
       );
     } finally {
@@ -412,41 +401,7 @@ function AddChildForm({ ui, userService }: { ui: AddChildUi; userService: UserSe
         >
           Ajouter un enfant
         </div>
-        <CustomTextField
-          controller={firstName}
-          hint="Prénom"
-          validator={UsernameValidator.validateUsername}
-          onValidationChanged={setFirstNameValid}
-        />
-        <CustomTextField
-          controller={surname}
-          hint="Nom de famille"
-          validator={UsernameValidator.validateSurname}
-          onValidationChanged={setLastNameValid}
-        />
-        <DatePickerField
-          hint="Date de naissance"
-          firstDate={limits.first}
-          lastDate={limits.last}
-          onDateSelected={(d) => {
-            setChosenBirthdate(d);
-            setBirthdateSet(true);
-          }}
-        />
-        <CustomDropdown<string>
-          value={chosenTeam}
-          items={Constants.teams.map((t) => ({ value: t, label: t }))}
-          hint="Sélectionne la team"
-          onChanged={(t) => {
-            setChosenTeam(t);
-            setTeamSet(t != null);
-          }}
-        />
-        <AvatarPicker
-          avatars={[...Constants.avatars]}
-          selectedAvatar={chosenAvatar}
-          onAvatarSelected={setChosenAvatar}
-        />
+        <ChildFormFields form={form} />
         <div style={{ display: 'flex', gap: 12 }}>
           <TertiaryButton text="Annuler" height={56} variant="white" onPressed={ui.closeForm} />
           <TertiaryButton

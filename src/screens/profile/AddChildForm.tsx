@@ -6,18 +6,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { AvatarPicker } from '../../controls/AvatarPicker';
-import { CustomDropdown } from '../../controls/CustomDropdown';
-import { CustomTextField, TextController } from '../../controls/CustomTextField';
-import { DatePickerField } from '../../controls/DatePickerField';
+import { ChildFormFields, useChildForm } from '../../controls/ChildFormFields';
 import { GradientBackground } from '../../controls/GradientBackground';
 import { SimilarProfileDialog } from '../../controls/SimilarProfileDialog';
 import { TertiaryButton } from '../../controls/TertiaryButton';
 import type { UserService } from '../../services/UserService';
-import { UsernameValidator } from '../../services/UsernameValidator';
 import { Fonts } from '../../theme';
-import { Constants } from '../../utils/Constants';
-import { MAX_CHILDREN, childBirthdateBound } from '../home/AddChild';
+import { MAX_CHILDREN } from '../home/AddChild';
 import { ChildCreation, type ChildCreationUi } from './ChildCreation';
 
 export interface AddChildFormProps {
@@ -34,15 +29,6 @@ interface SimilarQuestion {
   surname: string;
   birthdate: Date;
   answer: (same: boolean) => void;
-}
-
-function randomAvatar(): string {
-  const copy = [...Constants.avatars];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy[0];
 }
 
 /** One opening of the form; mount it afresh for each. */
@@ -144,33 +130,21 @@ function FormBody({
   userService: UserService;
   onRun: (running: Promise<void>) => void;
 }): ReactElement {
-  const [firstName] = useState(() => new TextController());
-  const [surname] = useState(() => new TextController());
-  const [limits] = useState(() => {
-    const now = new Date();
-    return { first: childBirthdateBound(now), last: now };
-  });
-  const [birthdate, setBirthdate] = useState<Date | null>(null);
-  const [team, setTeam] = useState<string | null>(null);
-  const [avatar, setAvatar] = useState(randomAvatar);
-  const [firstNameValid, setFirstNameValid] = useState(false);
-  const [lastNameValid, setLastNameValid] = useState(false);
-  const [birthdateSet, setBirthdateSet] = useState(false);
-  const [teamSet, setTeamSet] = useState(false);
+  const form = useChildForm();
   // One creation at a time: taps while the similar-profile search runs are ignored.
   const busy = useRef(false);
 
-  const canCreate = firstNameValid && lastNameValid && birthdateSet && teamSet;
+  const canCreate = form.canCreate;
   const create = () => {
     if (busy.current) return;
     busy.current = true;
     const run = ChildCreation._handleCreateChild(
       ui,
-      firstName.text,
-      surname.text,
-      birthdate,
-      team,
-      avatar,
+      form.firstName.text,
+      form.surname.text,
+      form.birthdate,
+      form.team,
+      form.avatar,
       userService,
     ).finally(() => {
       busy.current = false;
@@ -192,37 +166,7 @@ function FormBody({
         >
           Ajouter un enfant
         </div>
-        <CustomTextField
-          controller={firstName}
-          hint="Prénom"
-          validator={UsernameValidator.validateUsername}
-          onValidationChanged={setFirstNameValid}
-        />
-        <CustomTextField
-          controller={surname}
-          hint="Nom de famille"
-          validator={UsernameValidator.validateSurname}
-          onValidationChanged={setLastNameValid}
-        />
-        <DatePickerField
-          hint="Date de naissance"
-          firstDate={limits.first}
-          lastDate={limits.last}
-          onDateSelected={(d) => {
-            setBirthdate(d);
-            setBirthdateSet(true);
-          }}
-        />
-        <CustomDropdown<string>
-          value={team}
-          items={Constants.teams.map((t) => ({ value: t, label: t }))}
-          hint="Sélectionne la team"
-          onChanged={(t) => {
-            setTeam(t);
-            setTeamSet(t != null);
-          }}
-        />
-        <AvatarPicker avatars={[...Constants.avatars]} selectedAvatar={avatar} onAvatarSelected={setAvatar} />
+        <ChildFormFields form={form} />
         <div style={{ display: 'flex', gap: 12 }}>
           <TertiaryButton text="Annuler" height={56} variant="white" onPressed={ui.closeForm} />
           <TertiaryButton

@@ -5,9 +5,8 @@ import type { DocumentData } from '../../platform/firestore';
 import { AppColors } from '../../theme';
 import { showSnackBar } from '../../controls/SnackBar';
 import type { UserService } from '../../services/UserService';
-import { UsernameValidator } from '../../services/UsernameValidator';
 import { ProfileLinkingService } from '../../services/ProfileLinkingService';
-import { AddChild, childBirthdateBound, errorText } from '../home/AddChild';
+import { AddChild, childFieldsRefusal, errorText } from '../home/AddChild';
 
 /** What the flow needs of the page and of its dialogs. */
 export interface ChildCreationUi {
@@ -38,23 +37,9 @@ export class ChildCreation {
       showSnackBar('Remplis tous les champs.');
       return;
     }
-    const nameMessage = UsernameValidator.validateUsername(firstName);
-    if (nameMessage) {
-      showSnackBar('Prénom: ' + nameMessage);
-      return;
-    }
-    const surnameMessage = UsernameValidator.validateSurname(surname);
-    if (surnameMessage) {
-      showSnackBar(surnameMessage);
-      return;
-    }
-    const at = now();
-    if (birthdate.getTime() < childBirthdateBound(at).getTime()) {
-      showSnackBar('La date de naissance dépasse la limite pour un enfant (max 15 ans).');
-      return;
-    }
-    if (birthdate.getTime() > at.getTime()) {
-      showSnackBar('La date de naissance ne peut pas être dans le futur.');
+    const refusal = childFieldsRefusal(firstName, surname, birthdate, now());
+    if (refusal) {
+      showSnackBar(refusal.text);
       return;
     }
 
@@ -98,18 +83,9 @@ export class ChildCreation {
     userService: UserService,
     forceUnique: boolean,
   ): Promise<void> {
-    let nickname = firstName;
+    let nickname: string;
     try {
-      if (forceUnique) {
-        const own = userService.children.map((c) => c.nickname ?? '').filter((n) => n !== '');
-        nickname = ProfileLinkingService.generateUniqueNickname(firstName, own);
-      }
-      if ((await UsernameValidator.isUsernameUnique(nickname)) !== true) {
-        nickname = ProfileLinkingService.generateUniqueNickname(
-          firstName,
-          await ChildCreation._getAllExistingNicknames(),
-        );
-      }
+      nickname = await AddChild._pickNickname(firstName, forceUnique, userService);
       await userService.addChildProfile(avatar, birthdate, nickname, surname, team);
       if (userService.authUid != null) await userService.loadChildrenOf(userService.authUid);
       await ui.reload();
@@ -150,9 +126,5 @@ export class ChildCreation {
         showSnackBar('Erreur lors de la liaison du profil: ' + errorText(e), { color: AppColors.failure });
       }
     }
-  }
-
-  static _getAllExistingNicknames(): Promise<string[]> {
-    return AddChild._getAllExistingNicknames();
   }
 }
