@@ -13,7 +13,7 @@ import { getFirestore, type DocumentData } from '../../platform/firestore';
 import type { UserService } from '../../services/UserService';
 import { UsernameValidator } from '../../services/UsernameValidator';
 import { ProfileLinkingService } from '../../services/ProfileLinkingService';
-import { SimilarProfileDialog } from '../../controls/SimilarProfileDialog';
+import { ChildFormDialogs, type SimilarQuestion } from '../../controls/ChildFormDialogs';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ChildFormFields, childBirthdateBound, useChildForm } from '../../controls/ChildFormFields';
 import { GradientBackground } from '../../controls/GradientBackground';
@@ -255,13 +255,6 @@ export class AddChild {
   }
 }
 
-interface SimilarQuestion {
-  firstName: string;
-  lastName: string;
-  birthdate: Date;
-  answer: (same: boolean) => void;
-}
-
 function AddChildFlow({
   userService,
   navigator,
@@ -290,74 +283,31 @@ function AddChildFlow({
     closeForm: () => setFormOpen(false),
     showMissingFields: () => setMissing(true),
     showLimitReached: () => setLimitOpen(true),
-    askSimilar: (firstName, lastName, birthdate) =>
+    askSimilar: (firstName, surname, birthdate) =>
       new Promise<boolean>((resolve) => {
-        setQuestion({ firstName, lastName, birthdate, answer: resolve });
+        setQuestion({ firstName, surname, birthdate, answer: resolve });
       }),
     navigator,
   };
 
   return (
     <>
-      <Dialog open={limitOpen} onClose={() => setLimitOpen(false)}>
-        <DialogTitle sx={{ fontFamily: Fonts.josefin, fontWeight: 700 }}>Limite atteinte</DialogTitle>
-        <DialogContent>Vous ne pouvez pas ajouter plus de 4 profils enfants.</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setLimitOpen(false)}>OK</Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog
-        open={formOpen}
-        onClose={() => setFormOpen(false)}
-        scroll="body"
-        slotProps={{
-          paper: {
-            sx: {
-              width: '100%',
-              minWidth: 300,
-              maxWidth: 400,
-              m: 2,
-              borderRadius: '24px',
-              overflow: 'hidden',
-            },
-          },
-        }}
+      <ChildFormDialogs
+        limitOpen={limitOpen}
+        onLimitClose={() => setLimitOpen(false)}
+        formOpen={formOpen}
+        onFormClose={() => setFormOpen(false)}
+        question={question}
+        onQuestionClose={() => setQuestion(null)}
       >
         {!limitAtOpening && <AddChildForm ui={ui} userService={userService} />}
-      </Dialog>
+      </ChildFormDialogs>
       <Dialog open={missing} onClose={() => setMissing(false)}>
         <DialogTitle sx={{ fontFamily: Fonts.josefin, fontWeight: 700 }}>Champs manquants</DialogTitle>
         <DialogContent>Remplis tous les champs.</DialogContent>
         <DialogActions>
           <Button onClick={() => setMissing(false)}>OK</Button>
         </DialogActions>
-      </Dialog>
-      <Dialog
-        // No onClose: neither a tap outside nor the back key answers the question.
-        open={question !== null}
-        slotProps={{
-          paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, width: '100%', maxWidth: 400 } },
-        }}
-      >
-        {question ? (
-          <SimilarProfileDialog
-            firstName={question.firstName}
-            lastName={question.lastName}
-            birthdate={question.birthdate}
-            onConfirm={() => {
-              const q = question;
-              setQuestion(null);
-              q.answer(true);
-            }}
-            onDeny={() => {
-              const q = question;
-              setQuestion(null);
-              q.answer(false);
-            }}
-          />
-        ) : (
-          <div />
-        )}
       </Dialog>
     </>
   );

@@ -1,14 +1,9 @@
 // The add-child form of the children management page, with the "Limite atteinte" alert that replaces
 // it when the account holds four profiles, and the question asked when the same child already exists.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { ChildFormFields, useChildForm } from '../../controls/ChildFormFields';
 import { GradientBackground } from '../../controls/GradientBackground';
-import { SimilarProfileDialog } from '../../controls/SimilarProfileDialog';
+import { ChildFormDialogs, type SimilarQuestion } from '../../controls/ChildFormDialogs';
 import { TertiaryButton } from '../../controls/TertiaryButton';
 import type { UserService } from '../../services/UserService';
 import { Fonts } from '../../theme';
@@ -22,13 +17,6 @@ export interface AddChildFormProps {
   isShown: () => boolean;
   /** Called once every dialog of this opening has closed. */
   onGone: () => void;
-}
-
-interface SimilarQuestion {
-  firstName: string;
-  surname: string;
-  birthdate: Date;
-  answer: (same: boolean) => void;
 }
 
 /** One opening of the form; mount it afresh for each. */
@@ -56,68 +44,25 @@ export function AddChildForm({ userService, reload, isShown, onGone }: AddChildF
   };
 
   return (
-    <>
-      <Dialog open={limitOpen} onClose={() => setLimitOpen(false)}>
-        <DialogTitle sx={{ fontFamily: Fonts.josefin, fontWeight: 700 }}>Limite atteinte</DialogTitle>
-        <DialogContent>Vous ne pouvez pas ajouter plus de 4 profils enfants.</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setLimitOpen(false)}>OK</Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog
-        open={formOpen}
-        onClose={() => setFormOpen(false)}
-        scroll="body"
-        slotProps={{
-          paper: {
-            sx: {
-              width: '100%',
-              minWidth: 300,
-              maxWidth: 400,
-              m: 2,
-              borderRadius: '24px',
-              overflow: 'hidden',
-            },
-          },
-        }}
-      >
-        {!limitReached && (
-          <FormBody
-            ui={ui}
-            userService={userService}
-            onRun={(p) => {
-              setRunning(true);
-              void p.finally(() => setRunning(false));
-            }}
-          />
-        )}
-      </Dialog>
-      <Dialog
-        // No onClose: a tap outside does not answer the question.
-        open={question !== null}
-        slotProps={{
-          paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, width: '100%', maxWidth: 400 } },
-        }}
-      >
-        {question ? (
-          <SimilarProfileDialog
-            firstName={question.firstName}
-            lastName={question.surname}
-            birthdate={question.birthdate}
-            onConfirm={() => {
-              setQuestion(null);
-              question.answer(true);
-            }}
-            onDeny={() => {
-              setQuestion(null);
-              question.answer(false);
-            }}
-          />
-        ) : (
-          <div />
-        )}
-      </Dialog>
-    </>
+    <ChildFormDialogs
+      limitOpen={limitOpen}
+      onLimitClose={() => setLimitOpen(false)}
+      formOpen={formOpen}
+      onFormClose={() => setFormOpen(false)}
+      question={question}
+      onQuestionClose={() => setQuestion(null)}
+    >
+      {!limitReached && (
+        <FormBody
+          ui={ui}
+          userService={userService}
+          onRun={(p) => {
+            setRunning(true);
+            void p.finally(() => setRunning(false));
+          }}
+        />
+      )}
+    </ChildFormDialogs>
   );
 }
 
