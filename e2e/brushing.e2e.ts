@@ -201,13 +201,14 @@ test.describe('child brushing', () => {
 
   test('a period already brushed sends the child back with a message', async ({ page, backend }) => {
     const uid = await childOnHome(page, backend, 'lea-done@example.com');
-    // Recorded from another device after the home was shown.
+    await page.getByText('Go brosser').click();
+    await expect(page.getByText('Dentifrice')).toBeVisible();
+    // Recorded from another device while the checklist is open.
     await backend.setDoc(`users/${uid}/brushings/other`, {
       timestamp: { __ts: MORNING.getTime() - 30 * 60_000 },
       period: 'morning',
       brimos: 60,
     });
-    await page.getByText('Go brosser').click();
     await page.getByRole('button', { name: /^Go/ }).click();
     await expect(page.getByText('Tu as déjà brossé ce créneau !')).toBeVisible();
     await expect(page.getByText('Dentifrice')).toBeVisible();
