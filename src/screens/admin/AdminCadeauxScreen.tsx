@@ -21,7 +21,7 @@ import { AdminConfirmDialog } from './AdminConfirmDialog';
 import { ContentAdminBar } from './ContentAdminBar';
 import { GiftListDialog } from './GiftListDialog';
 import { GiftNameDialog } from './GiftNameDialog';
-import { useDialogSlot } from './useDialogSlot';
+import { useDialogHost } from './useDialogHost';
 
 export const CATALOGUE_PATH = 'config/cadeaux';
 
@@ -39,7 +39,7 @@ function SectionHeader({ title, action }: { title: string; action: ReactElement 
 export function AdminCadeauxScreen(): ReactElement {
   const mounted = useIsMounted();
   const tirageService = useMemo(() => new TirageService(getFirestore()), []);
-  const dialogs = useDialogSlot();
+  const dialogs = useDialogHost();
   const [isLoading, setIsLoading] = useState(false);
   const [cadeauxAdultes, setCadeauxAdultes] = useState<string[]>([]);
   // The catalogue is offered for changes only once it was read: a save writes the whole list.
@@ -88,7 +88,7 @@ export function AdminCadeauxScreen(): ReactElement {
   };
 
   const showAddEditDialogAdulte = async (currentName?: string) => {
-    const name = await dialogs.open<string>((close) => (
+    const name = await dialogs.show<string | undefined>((close) => (
       <GiftNameDialog currentName={currentName} onClose={close} />
     ));
     if (name === undefined) return;
@@ -103,7 +103,7 @@ export function AdminCadeauxScreen(): ReactElement {
   };
 
   const deleteCadeau = async (index: number) => {
-    const yes = await dialogs.open<boolean>((close) => (
+    const yes = await dialogs.show<boolean | undefined>((close) => (
       <AdminConfirmDialog
         title="Supprimer le cadeau ?"
         text="Cette action est irréversible."
@@ -122,7 +122,7 @@ export function AdminCadeauxScreen(): ReactElement {
   };
 
   const showAddEditGiftListDialog = async ({ giftList }: { giftList?: GiftList } = {}) => {
-    await dialogs.open<void>((close) => (
+    await dialogs.show<void>((close) => (
       <GiftListDialog
         giftList={giftList}
         catalogue={catalogue.current}
@@ -143,7 +143,7 @@ export function AdminCadeauxScreen(): ReactElement {
   };
 
   const deleteGiftList = async (id: string) => {
-    const yes = await dialogs.open<boolean>((close) => (
+    const yes = await dialogs.show<boolean | undefined>((close) => (
       <AdminConfirmDialog
         title="Supprimer la liste ?"
         text="Cette action est irréversible."
@@ -263,7 +263,7 @@ export function AdminCadeauxScreen(): ReactElement {
           {buildGiftLists()}
         </Box>
       )}
-      {dialogs.slot}
+      {dialogs.elements}
     </Box>
   );
 }

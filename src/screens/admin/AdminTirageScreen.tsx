@@ -49,7 +49,7 @@ import {
   summarizeResults,
   TirageTestAbandoned,
 } from './TirageTestRun';
-import { useDialogSlot } from './useDialogSlot';
+import { useDialogHost } from './useDialogHost';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 604_800_000;
@@ -176,7 +176,7 @@ export function AdminTirageScreen(): ReactElement {
   const navigator = useNavigator();
   const mounted = useIsMounted();
   const tirageService = useMemo(() => new TirageService(getFirestore()), []);
-  const dialogs = useDialogSlot();
+  const dialogs = useDialogHost();
   const [isLoading, setIsLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [tirages, setTirages] = useState<DocumentData[]>([]);
@@ -226,14 +226,14 @@ export function AdminTirageScreen(): ReactElement {
       showSnackBar('Cette liste ne contient aucun cadeau', { color: AppColors.failure });
       return;
     }
-    const quantities = await dialogs.open<[string, number][]>((close) => (
+    const quantities = await dialogs.show<[string, number][] | undefined>((close) => (
       <GiftQuantityDialog listName={list?.name ?? ''} items={items} onClose={close} />
     ));
     if (!quantities) return;
     const { total, types } = quantityTotals(quantities);
     if (total === 0) return;
     const now = new Date();
-    const day = await dialogs.open<Date>((close) => (
+    const day = await dialogs.show<Date | undefined>((close) => (
       <TirageDatePickerDialog
         initialDate={now}
         firstDate={new Date(now.getTime() - 30 * DAY_MS)}
@@ -277,9 +277,9 @@ export function AdminTirageScreen(): ReactElement {
   };
 
   const creerTirage = async () => {
-    const daily = await dialogs.open<boolean>((close) => <CreerTirageDialog onClose={close} />);
+    const daily = await dialogs.show<boolean | undefined>((close) => <CreerTirageDialog onClose={close} />);
     if (daily === undefined) return;
-    const listId = await dialogs.open<string>((close) => (
+    const listId = await dialogs.show<string | undefined>((close) => (
       <GiftListChoiceDialog daily={daily} giftLists={giftLists.current} onClose={close} />
     ));
     if (listId === undefined) return;
@@ -288,7 +288,7 @@ export function AdminTirageScreen(): ReactElement {
   };
 
   const declencherTiragesAutomatiques = async () => {
-    const yes = await dialogs.open<boolean>((close) => (
+    const yes = await dialogs.show<boolean | undefined>((close) => (
       <AdminConfirmDialog
         title="🧪 Test des tirages automatiques"
         text={TIRAGE_TEST_QUESTION}
@@ -298,7 +298,7 @@ export function AdminTirageScreen(): ReactElement {
       />
     ));
     if (yes !== true) return;
-    void dialogs.open(() => <TirageTestProgressDialog />);
+    void dialogs.show<void>(() => <TirageTestProgressDialog />);
     try {
       const data = await runTirageTest({
         db: getFirestore(),
@@ -307,7 +307,7 @@ export function AdminTirageScreen(): ReactElement {
       });
       if (!mounted.current) return;
       dialogs.closeAll();
-      const ok = await dialogs.open<boolean>((close) => (
+      const ok = await dialogs.show<boolean | undefined>((close) => (
         <TirageTestResultDialog summary={summarizeResults(data)} onClose={close} />
       ));
       if (ok && mounted.current) void loadData();
@@ -394,7 +394,7 @@ export function AdminTirageScreen(): ReactElement {
           ))}
         </PullToRefresh>
       )}
-      {dialogs.slot}
+      {dialogs.elements}
     </Box>
   );
 }

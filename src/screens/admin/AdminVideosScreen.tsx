@@ -25,7 +25,7 @@ import { CategoryDialog } from './CategoryDialog';
 import { ContentAdminBar } from './ContentAdminBar';
 import { CsvPasteDialog } from './CsvPasteDialog';
 import type { EducationalVideo } from './EducationalVideo';
-import { useDialogSlot } from './useDialogSlot';
+import { useDialogHost } from './useDialogHost';
 import { decodeCsvBytes, parseCsvContent } from './VideoCsvParser';
 
 export const VIDEOS_COLLECTION = 'educational_videos';
@@ -93,7 +93,7 @@ function VideoCard({
 
 export function AdminVideosScreen(): ReactElement {
   const mounted = useIsMounted();
-  const dialogs = useDialogSlot();
+  const dialogs = useDialogHost();
   const [isLoading, setIsLoading] = useState(false);
   const [categories, setCategories] = useState<string[]>([]);
   const [selectedCategory, setSelectedCategoryState] = useState<string | null>(null);
@@ -176,7 +176,7 @@ export function AdminVideosScreen(): ReactElement {
   };
 
   const createCategory = async () => {
-    const name = await dialogs.open<string>((close) => <CategoryDialog onClose={close} />);
+    const name = await dialogs.show<string | undefined>((close) => <CategoryDialog onClose={close} />);
     if (name === undefined || name === '') return;
     if (!isValidCategoryName(name)) {
       showSnackBar(`Nom de catégorie invalide : "${name}"`, { color: AppColors.warning });
@@ -207,7 +207,9 @@ export function AdminVideosScreen(): ReactElement {
   const addVideoManually = async () => {
     const name = selected.current;
     if (name === null) return;
-    const video = await dialogs.open<EducationalVideo>((close) => <AddVideoDialog onClose={close} />);
+    const video = await dialogs.show<EducationalVideo | undefined>((close) => (
+      <AddVideoDialog onClose={close} />
+    ));
     if (!video || !mounted.current) return;
     setVideos([...videosRef.current, video]);
     try {
@@ -221,7 +223,7 @@ export function AdminVideosScreen(): ReactElement {
   const deleteVideo = async (index: number) => {
     const name = selected.current;
     if (name === null) return;
-    const yes = await dialogs.open<boolean>((close) => (
+    const yes = await dialogs.show<boolean | undefined>((close) => (
       <AdminConfirmDialog
         title="Supprimer la vidéo"
         text="Êtes-vous sûr de vouloir supprimer cette vidéo ?"
@@ -240,7 +242,7 @@ export function AdminVideosScreen(): ReactElement {
   };
 
   const deleteCategory = async (name: string) => {
-    const yes = await dialogs.open<boolean>((close) => (
+    const yes = await dialogs.show<boolean | undefined>((close) => (
       <AdminConfirmDialog
         title="Supprimer la catégorie"
         text={`Êtes-vous sûr de vouloir supprimer "${name}" et toutes ses vidéos ?`}
@@ -299,7 +301,7 @@ export function AdminVideosScreen(): ReactElement {
 
   const importFromCsvPaste = async () => {
     if (selected.current === null) return;
-    const text = await dialogs.open<string>((close) => <CsvPasteDialog onClose={close} />);
+    const text = await dialogs.show<string | undefined>((close) => <CsvPasteDialog onClose={close} />);
     if (text === undefined || text.trim() === '' || !mounted.current) return;
     loading(true);
     try {
@@ -404,7 +406,7 @@ export function AdminVideosScreen(): ReactElement {
           )}
         </Box>
       )}
-      {dialogs.slot}
+      {dialogs.elements}
     </Box>
   );
 }
