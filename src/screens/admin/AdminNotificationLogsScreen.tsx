@@ -40,7 +40,7 @@ import { useIsMounted } from '../../utils/navigator';
 import { AppColors } from '../../theme';
 import { AdminAppBar } from './AdminAppBar';
 import { AdminProgressDialog } from './AdminProgressDialog';
-import { StaffConfirmDialog } from './StaffConfirmDialog';
+import { AdminConfirmDialog } from './AdminConfirmDialog';
 import { useDialogHost } from './useDialogHost';
 import { failureText } from './failureText';
 import { COLORS } from './NotificationTextsAdmin';
@@ -257,11 +257,11 @@ export function AdminNotificationLogsScreen(): ReactElement {
 
   const cleanOldLogs = async () => {
     const confirmed = await dialogs.show<boolean>((close) => (
-      <StaffConfirmDialog
+      <AdminConfirmDialog
         title="Nettoyer les anciens logs"
         text="Voulez-vous supprimer les logs de plus de 30 jours ? Cette action est irréversible."
         confirmLabel="Confirmer"
-        destructive
+        confirmColor={AppColors.error}
         onClose={close}
       />
     ));

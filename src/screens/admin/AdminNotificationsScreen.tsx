@@ -21,7 +21,7 @@ import { showSnackBar } from '../../controls/SnackBar';
 import { useIsMounted, useNavigator } from '../../utils/navigator';
 import { AppColors } from '../../theme';
 import { AdminAppBar } from './AdminAppBar';
-import { StaffConfirmDialog } from './StaffConfirmDialog';
+import { AdminConfirmDialog } from './AdminConfirmDialog';
 import { AdminProgressDialog } from './AdminProgressDialog';
 import { NewNotificationTypeDialog } from './NewNotificationTypeDialog';
 import { SendNotificationDialog } from './SendNotificationDialog';
@@ -116,11 +116,11 @@ export function AdminNotificationsScreen(): ReactElement {
 
   const deleteNotificationType = async (type: string) => {
     const confirmed = await dialogs.show<boolean>((close) => (
-      <StaffConfirmDialog
+      <AdminConfirmDialog
         title="Confirmer la suppression"
         text="Voulez-vous vraiment supprimer ce type de notification ? Cette action est irréversible."
         confirmLabel="Supprimer"
-        destructive
+        confirmColor={AppColors.error}
         onClose={close}
       />
     ));
@@ -141,10 +141,11 @@ export function AdminNotificationsScreen(): ReactElement {
 
   const sendTestReminders = async () => {
     const confirmed = await dialogs.show<boolean>((close) => (
-      <StaffConfirmDialog
+      <AdminConfirmDialog
         title="Envoyer des rappels"
         text="Voulez-vous vérifier et envoyer des rappels aux utilisateurs inactifs depuis 3 jours ?"
         confirmLabel="Confirmer"
+        confirmColor={AppColors.primary}
         onClose={close}
       />
     ));
