@@ -38,7 +38,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { showSnackBar } from '../../controls/SnackBar';
 import { useIsMounted } from '../../utils/navigator';
 import { AppColors } from '../../theme';
-import { AdminAppBar } from './AdminAppBar';
+import { ContentAdminBar } from './ContentAdminBar';
 import { AdminProgressDialog } from './AdminProgressDialog';
 import { AdminConfirmDialog } from './AdminConfirmDialog';
 import { useDialogHost } from './useDialogHost';
@@ -451,7 +451,7 @@ export function AdminNotificationLogsScreen(): ReactElement {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#f5f6fa' }}>
-      <AdminAppBar title="Logs des Notifications" actions={actions} />
+      <ContentAdminBar title="Logs des Notifications">{actions}</ContentAdminBar>
       <Box sx={{ background: AppColors.primary, px: 2, py: 1.5, minHeight: 92 }} data-testid="stats-header">
         {isLoadingStats ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

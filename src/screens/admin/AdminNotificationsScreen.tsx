@@ -20,7 +20,7 @@ import { AdminReminderTestWidget } from '../../controls/AdminReminderTestWidget'
 import { showSnackBar } from '../../controls/SnackBar';
 import { useIsMounted, useNavigator } from '../../utils/navigator';
 import { AppColors } from '../../theme';
-import { AdminAppBar } from './AdminAppBar';
+import { ContentAdminBar } from './ContentAdminBar';
 import { AdminConfirmDialog } from './AdminConfirmDialog';
 import { AdminProgressDialog } from './AdminProgressDialog';
 import { NewNotificationTypeDialog } from './NewNotificationTypeDialog';
@@ -205,7 +205,7 @@ export function AdminNotificationsScreen(): ReactElement {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#f5f6fa' }}>
-      <AdminAppBar title="Gestion des Notifications" actions={actions} />
+      <ContentAdminBar title="Gestion des Notifications">{actions}</ContentAdminBar>
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

@@ -1,4 +1,4 @@
-// The title bar of the draw, gift and video administration pages: back arrow, title, actions.
+// The title bar of the administration pages: back arrow (when there is a page to go back to), title, actions.
 import type { ReactElement, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';

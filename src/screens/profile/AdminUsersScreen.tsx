@@ -24,7 +24,7 @@ import { showSnackBar } from '../../controls/SnackBar';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { assetUrl } from '../../utils/assetUrl';
 import { useIsMounted } from '../../utils/navigator';
-import { AdminAppBar } from '../admin/AdminAppBar';
+import { ContentAdminBar } from '../admin/ContentAdminBar';
 import { useDialogHost } from '../admin/useDialogHost';
 import { GiveBrimosDialog } from './GiveBrimosDialog';
 import {
@@ -236,16 +236,13 @@ export function AdminUsersScreen(): ReactElement {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#fff' }}>
-      <AdminAppBar
-        title="Utilisateurs"
-        actions={
-          <Tooltip title="Actualiser">
-            <IconButton color="inherit" aria-label="Actualiser" onClick={() => void fetchUsers()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+      <ContentAdminBar title="Utilisateurs">
+        <Tooltip title="Actualiser">
+          <IconButton color="inherit" aria-label="Actualiser" onClick={() => void fetchUsers()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </ContentAdminBar>
       {body}
       {dialogs.elements}
     </Box>
