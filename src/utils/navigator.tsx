@@ -3,6 +3,7 @@
 // Android's) back action pops. The stack lives in memory only: a reload starts again at "/".
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -206,6 +207,17 @@ export function useIsMounted(): RefObject<boolean> {
     };
   }, []);
   return ref;
+}
+
+/** For code resuming after an await: true while this page is still mounted and on top. */
+export function useIsShown(): () => boolean {
+  const isCurrent = useIsCurrentRoute();
+  const mounted = useIsMounted();
+  const currentRef = useRef(isCurrent);
+  useEffect(() => {
+    currentRef.current = isCurrent;
+  });
+  return useCallback(() => mounted.current === true && currentRef.current, [mounted]);
 }
 
 /** Lets a route builder hand its screen parsed arguments instead of the raw ones. */

@@ -1,6 +1,6 @@
 // The home of profiles of 12 and over: greeting, balance, the quiz brushing card, the sponsor banner and
 // the profile menu, which also opens the child creation and the referral screen.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import ShareIcon from '@mui/icons-material/Share';
@@ -9,7 +9,7 @@ import { useUserService, useUserServiceInstance } from '../../services/useUserSe
 import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
 import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
 import { assetUrl } from '../../utils/assetUrl';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '../../utils/navigator';
+import { useIsShown, useNavigator } from '../../utils/navigator';
 import {
   ProfileMenuButton,
   _canBrushNow,
@@ -60,12 +60,7 @@ export function HomeAdultScreen(): ReactElement {
   const userService = useUserService();
   const service = useUserServiceInstance();
   const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
-  const mounted = useIsMounted();
-  const currentRef = useRef(isCurrent);
-  useEffect(() => {
-    currentRef.current = isCurrent;
-  });
+  const isShown = useIsShown();
   const width = useScreenWidth();
   const cls = sizes[widthClass(width)];
 
@@ -98,10 +93,7 @@ export function HomeAdultScreen(): ReactElement {
     }
     if (!(await switchToProfile(service, value))) return;
     if (!isUnderTwelveByDays(service.birthdate)) return;
-    afterFrame(
-      () => mounted.current === true && currentRef.current,
-      () => void navigator.pushReplacement('/home'),
-    );
+    afterFrame(isShown, () => void navigator.pushReplacement('/home'));
   };
 
   const extra = [

@@ -15,7 +15,7 @@ import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
 import { getCurrentPeriod } from '../../utils/BrushingPeriod';
 import { assetUrl } from '../../utils/assetUrl';
 import { wholeDaysSince } from '../../utils/age';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '../../utils/navigator';
+import { useIsShown, useNavigator } from '../../utils/navigator';
 
 /** Greeting size from the nickname's length in UTF-16 code units. */
 export function greetingFontSize(nickname: string | null | undefined): number {
@@ -230,12 +230,7 @@ export function HomeScreen(): ReactElement {
   const userService = useUserService();
   const service = useUserServiceInstance();
   const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
-  const mounted = useIsMounted();
-  const currentRef = useRef(isCurrent);
-  useEffect(() => {
-    currentRef.current = isCurrent;
-  });
+  const isShown = useIsShown();
 
   useEffect(() => {
     let active = true;
@@ -259,10 +254,7 @@ export function HomeScreen(): ReactElement {
   const onChoose = async (value: string) => {
     if (!(await switchToProfile(service, value))) return;
     if (isUnderTwelveByDays(service.birthdate)) return;
-    afterFrame(
-      () => mounted.current === true && currentRef.current,
-      () => void navigator.pushReplacement('/home-adult'),
-    );
+    afterFrame(isShown, () => void navigator.pushReplacement('/home-adult'));
   };
 
   const nickname = userService.nickname ?? '';

@@ -1,5 +1,5 @@
 // The contact page: copy the contact address, open the app's social pages.
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -15,7 +15,7 @@ import { MenuItem } from '../../controls/MenuItem';
 import { showSnackBar } from '../../controls/SnackBar';
 import { getClipboard } from '../../platform/clipboard';
 import { getUrlLauncher } from '../../platform/urlLauncher';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '../../utils/navigator';
+import { useIsShown, useNavigator } from '../../utils/navigator';
 import { ContactLinks, contactSettingsFrom, type ContactDeps } from './ContactLinks';
 import { HEADER_GRADIENT } from './ProfileScreen';
 
@@ -49,19 +49,14 @@ function InfoBox({ children }: { children: ReactNode }): ReactElement {
 
 export function ContactScreen(): ReactElement {
   const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
-  const mounted = useIsMounted();
-  const currentRef = useRef(isCurrent);
-  useEffect(() => {
-    currentRef.current = isCurrent;
-  });
+  const isShown = useIsShown();
 
   const deps = (): ContactDeps => ({
     settings,
     clipboard: getClipboard(),
     launcher: getUrlLauncher(),
     notify: (text, options) => showSnackBar(text, options),
-    isShown: () => mounted.current === true && currentRef.current,
+    isShown,
   });
 
   return (

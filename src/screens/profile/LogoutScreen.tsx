@@ -1,5 +1,5 @@
 // Sign-out and account deletion, both ending on the sign-in screen.
-import { useEffect, useRef, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -11,18 +11,13 @@ import { getAuth } from '../../platform/auth';
 import { getFirestore } from '../../platform/firestore';
 import { getPreferences } from '../../platform/preferences';
 import { useUserServiceInstance } from '../../services/useUserService';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '../../utils/navigator';
+import { useIsShown, useNavigator } from '../../utils/navigator';
 import { AccountExit, type AccountExitDeps } from './AccountExit';
 
 export function LogoutScreen(): ReactElement {
   const userService = useUserServiceInstance();
   const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
-  const mounted = useIsMounted();
-  const currentRef = useRef(isCurrent);
-  useEffect(() => {
-    currentRef.current = isCurrent;
-  });
+  const isShown = useIsShown();
 
   const deps = (): AccountExitDeps => ({
     auth: getAuth(),
@@ -34,7 +29,7 @@ export function LogoutScreen(): ReactElement {
   const signOut = async () => {
     try {
       await AccountExit.signOut(deps());
-      if (mounted.current && currentRef.current) void navigator.pushNamedAndRemoveUntil('/login', null);
+      if (isShown()) void navigator.pushNamedAndRemoveUntil('/login', null);
     } catch (e) {
       console.log('Erreur lors de la déconnexion: ' + String(e));
     }

@@ -1,6 +1,6 @@
 // The profile tab: who is active (leading to profile editing) and the menu of the profile area, with
 // the staff entries for profiles that have the admin flag. Rebuilt on every UserService change.
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -25,7 +25,7 @@ import { useUserService } from '../../services/useUserService';
 import { AdminGuard } from '../../utils/AdminGuard';
 import { buildManageChildrenScreen } from '../../utils/AppRoutes';
 import { assetUrl } from '../../utils/assetUrl';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '../../utils/navigator';
+import { useIsShown, useNavigator } from '../../utils/navigator';
 import { QuizAdminScreen } from '../admin/QuizAdminScreen';
 import { ProfileMenu, type ProfileMenuEntry, type ProfileMenuEntryId } from './ProfileMenu';
 
@@ -82,16 +82,11 @@ function ProfileAvatar({ avatar }: { avatar: string | null }): ReactElement {
 export function ProfileScreen(): ReactElement {
   const userService = useUserService();
   const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
-  const mounted = useIsMounted();
-  const currentRef = useRef(isCurrent);
-  useEffect(() => {
-    currentRef.current = isCurrent;
-  });
+  const isShown = useIsShown();
 
   const openEditProfile = async () => {
     const result = await navigator.push('/edit-profile');
-    if (result === true && mounted.current && currentRef.current) {
+    if (result === true && isShown()) {
       showSnackBar('Profil mis à jour avec succès', { color: AppColors.success });
     }
   };

@@ -1,5 +1,5 @@
 // The profile's own referral code to pass on, and the redemption of a friend's code.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -20,7 +20,7 @@ import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsServic
 import { NotificationService } from '../../services/NotificationService';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { assetUrl } from '../../utils/assetUrl';
-import { useIsCurrentRoute, useIsMounted, useNavigator } from '../../utils/navigator';
+import { useIsMounted, useIsShown, useNavigator } from '../../utils/navigator';
 import { Referral, ReferralMessages } from './Referral';
 
 const SHARE_TEXT = 'Rejoins-moi sur Dentavo avec mon code de parrainage : ';
@@ -41,13 +41,8 @@ const label = { color: '#FFFFFF', fontWeight: 700, fontSize: 16 } as const;
 export function ReferralScreen(): ReactElement {
   const userService = useUserServiceInstance();
   const navigator = useNavigator();
-  const isCurrent = useIsCurrentRoute();
   const mounted = useIsMounted();
-  const currentRef = useRef(isCurrent);
-  useEffect(() => {
-    currentRef.current = isCurrent;
-  });
-  const shown = () => mounted.current === true && currentRef.current;
+  const shown = useIsShown();
 
   const [myCode, setMyCode] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
