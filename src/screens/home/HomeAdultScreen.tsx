@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppColors, Fonts } from '../../theme';
+import type { UserService } from '../../services/UserService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
 import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
@@ -17,6 +18,7 @@ import {
   isUnderTwelveByDays,
   profileMenuEntries,
   switchToProfile,
+  useAfterFirstFrame,
 } from './HomeScreen';
 import { AddChild } from './AddChild';
 
@@ -56,6 +58,11 @@ const sizes: Record<WidthClass, { secondary: number; avatar: number; dots: numbe
   large: { secondary: 22, avatar: 60, dots: 34, greetingFlex: 3 },
 };
 
+function startAdultHome(service: UserService): void {
+  service.loadTodayBrushings().catch(() => {});
+  service.reloadProfileData().catch(() => {});
+}
+
 export function HomeAdultScreen(): ReactElement {
   const userService = useUserService();
   const service = useUserServiceInstance();
@@ -64,18 +71,7 @@ export function HomeAdultScreen(): ReactElement {
   const width = useScreenWidth();
   const cls = sizes[widthClass(width)];
 
-  useEffect(() => {
-    let active = true;
-    const frame = requestAnimationFrame(() => {
-      if (!active) return;
-      service.loadTodayBrushings().catch(() => {});
-      service.reloadProfileData().catch(() => {});
-    });
-    return () => {
-      active = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [service]);
+  useAfterFirstFrame(service, startAdultHome);
 
   const handleBrushingButton = () => {
     if (_canBrushNow(service)) void navigator.push('/brushing-adult-popup');

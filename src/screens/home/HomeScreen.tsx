@@ -101,6 +101,26 @@ export function afterFrame(isShown: () => boolean, fn: () => void): void {
   });
 }
 
+/** Runs a home's start-up work once its first frame is drawn; a home gone before then runs nothing. */
+export function useAfterFirstFrame(service: UserService, start: (service: UserService) => void): void {
+  useEffect(() => {
+    let active = true;
+    const frame = requestAnimationFrame(() => {
+      if (active) start(service);
+    });
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [service, start]);
+}
+
+function startHome(service: UserService): void {
+  service.loadTodayBrushings().catch(() => {});
+  void service.updateLastSeen();
+  ConsentService.checkAndRequestConsent().catch((e: unknown) => console.log(e));
+}
+
 function ThreeDots({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
@@ -232,19 +252,7 @@ export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
   const isShown = useIsShown();
 
-  useEffect(() => {
-    let active = true;
-    const frame = requestAnimationFrame(() => {
-      if (!active) return;
-      service.loadTodayBrushings().catch(() => {});
-      void service.updateLastSeen();
-      ConsentService.checkAndRequestConsent().catch((e: unknown) => console.log(e));
-    });
-    return () => {
-      active = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [service]);
+  useAfterFirstFrame(service, startHome);
 
   const handleBrushingButton = () => {
     if (_canBrushNow(service)) void navigator.push('/brushing-popup');
