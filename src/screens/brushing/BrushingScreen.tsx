@@ -21,6 +21,7 @@ import { useNavigator } from '../../utils/navigator';
 import { BrushingTimer, type BrushingTimerSnapshot } from './BrushingTimer';
 import { _loadAppropriateVideo } from './BrushingVideoLoader';
 import type { EducationalVideo } from './VideoChoice';
+import { VideoLoading } from './VideoLoading';
 import { VideoSurface } from './VideoSurface';
 
 /** The route arguments of "/brushing-result". */
@@ -205,21 +206,7 @@ export function BrushingScreen(): ReactElement {
       {player && player.isInitialized ? (
         <VideoSurface player={player} onTap={handleVideoTap} />
       ) : (
-        <Box
-          onClick={handleVideoTap}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
-          <CircularProgress sx={{ color: AppColors.white }} />
-          <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin }}>Chargement de la vidéo...</Box>
-        </Box>
+        <VideoLoading onTap={handleVideoTap} />
       )}
       <Box
         sx={{

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import CloseIcon from '@mui/icons-material/Close';
 import { httpGet } from '../../platform/httpGet';
 import { lockLandscape, lockPortrait } from '../../platform/orientation';
@@ -13,6 +12,7 @@ import { AppColors, Fonts } from '../../theme';
 import { useNavigator, useRouteArgs } from '../../utils/navigator';
 import { openWithFallback } from './BrushingVideoLoader';
 import { EDUCATIONAL_FALLBACK_VIDEO, VideoChoice, type EducationalVideo } from './VideoChoice';
+import { VideoLoading } from './VideoLoading';
 import { VideoSurface } from './VideoSurface';
 
 /** The route arguments of "/educational-video". */
@@ -87,20 +87,7 @@ export function EducationalVideoScreen(): ReactElement {
   return (
     <Box sx={{ position: 'fixed', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}>
       {isLoading ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
-          <CircularProgress sx={{ color: AppColors.white }} />
-          <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin }}>Chargement de la vidéo...</Box>
-        </Box>
+        <VideoLoading />
       ) : player && player.isInitialized ? (
         <VideoSurface player={player} />
       ) : (
