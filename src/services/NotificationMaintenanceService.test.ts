@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirestoreError, Timestamp, setFirestore, type Firestore } from '../platform/firestore';
-import { createMemoryFirestore } from '../platform/memoryFirestore';
+import { docs, installNotificationStore, removeNotificationStore } from '../../tests/notificationStore';
 import { NotificationService } from './NotificationService';
 
 const HOUR = 3_600_000;
@@ -9,23 +9,12 @@ const DAY = 24 * HOUR;
 let nowMs: number;
 let db: Firestore;
 
-async function docs(path: string) {
-  const snap = await db.collection(path).get();
-  return snap.docs.map((d) => ({ id: d.id, ...d.data() })) as any[];
-}
-
 beforeEach(() => {
   nowMs = new Date('2026-12-21T10:00:00').getTime();
-  db = createMemoryFirestore({ now: () => nowMs });
-  setFirestore(db);
-  NotificationService.now = () => nowMs;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  db = installNotificationStore(() => nowMs);
 });
 
-afterEach(() => {
-  setFirestore(null);
-  vi.restoreAllMocks();
-});
+afterEach(removeNotificationStore);
 
 describe('checkAndSendReminders', () => {
   it.each([
