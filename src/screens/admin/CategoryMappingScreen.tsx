@@ -23,6 +23,7 @@ import { AppColors } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
 import { useIsMounted, useNavigator } from '../../utils/navigator';
 import { QUIZ_THEMES } from '../brushing/BrushingAdultPopup';
+import { AdminScrollColumn } from './AdminScrollColumn';
 
 const MAPPINGS_PATH = 'app_config/category_mappings';
 const THEME_LABELS = QUIZ_THEMES.map((t) => t.label);
@@ -66,16 +67,6 @@ interface PageState {
 }
 
 const LIGHT_BLUE = '#E3F2FD';
-// Cards keep their height in the scrolling column instead of shrinking to fit it.
-const SCROLL_SX = {
-  flex: 1,
-  overflowY: 'auto',
-  p: 2,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 2,
-  '& > *': { flexShrink: 0 },
-} as const;
 const LIGHT_ORANGE = '#FFF3E0';
 const LIGHT_GREEN = '#E8F5E9';
 
@@ -249,7 +240,7 @@ export function CategoryMappingScreen(): ReactElement {
         </Box>
       ) : (
         <>
-          <Box sx={SCROLL_SX}>
+          <AdminScrollColumn>
             <Box>
               <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
                 Configuration des Mappings Quiz
@@ -353,7 +344,7 @@ export function CategoryMappingScreen(): ReactElement {
                 </Paper>
               );
             })}
-          </Box>
+          </AdminScrollColumn>
 
           {hasUnsavedChanges && (
             <Paper

@@ -38,6 +38,7 @@ import { importCategoryTree, QuizImportService } from '../../services/QuizImport
 import { createQuizImportState, type QuizMessageKind } from '../../services/QuizImportState';
 import { AppColors, Fonts } from '../../theme';
 import { useIsMounted, useNavigator } from '../../utils/navigator';
+import { AdminScrollColumn } from './AdminScrollColumn';
 
 const MESSAGE_COLOURS: Record<QuizMessageKind, string | undefined> = {
   success: AppColors.success,
@@ -47,16 +48,6 @@ const MESSAGE_COLOURS: Record<QuizMessageKind, string | undefined> = {
 };
 
 const LIGHT_BLUE = '#E3F2FD';
-// Cards keep their height in the scrolling column instead of shrinking to fit it.
-const SCROLL_SX = {
-  flex: 1,
-  overflowY: 'auto',
-  p: 2,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 2,
-  '& > *': { flexShrink: 0 },
-} as const;
 const headingSx = { fontFamily: Fonts.cherryBomb, fontSize: 18, mb: 1 } as const;
 
 interface AiDialogProps {
@@ -232,7 +223,7 @@ export function QuizAdminScreen(): ReactElement {
         </Toolbar>
       </AppBar>
 
-      <Box sx={SCROLL_SX}>
+      <AdminScrollColumn>
         <Card sx={{ borderRadius: 3 }}>
           <CardContent>
             <Typography sx={headingSx}>📋 Format d&apos;intégration</Typography>
@@ -362,7 +353,7 @@ export function QuizAdminScreen(): ReactElement {
             Générer avec IA (Gemini)
           </Button>
         </Box>
-      </Box>
+      </AdminScrollColumn>
 
       <AiParamsDialog
         key={aiDialog ? 'open' : 'closed'}
