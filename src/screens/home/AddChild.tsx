@@ -124,13 +124,14 @@ export class AddChild {
       return;
     }
 
-    const similar = await ProfileLinkingService.findSimilarProfiles(chosenBirthdate, name, surname);
-    ui.closeForm();
-    if (similar.length > 0) {
-      const same = await ui.askSimilar(name, surname, chosenBirthdate);
-      if (same) await AddChild._linkExistingProfile(ui, similar[0], userService);
-      else
-        await AddChild._createNewProfile(
+    await AddChild._linkOrCreate(
+      ui,
+      name,
+      surname,
+      chosenBirthdate,
+      (similar) => AddChild._linkExistingProfile(ui, similar, userService),
+      (forceUnique) =>
+        AddChild._createNewProfile(
           ui,
           name,
           surname,
@@ -138,20 +139,33 @@ export class AddChild {
           chosenTeam,
           chosenAvatar,
           userService,
-          true,
-        );
+          forceUnique,
+        ),
+    );
+  }
+
+  /**
+   * Looks for the same child registered by another account, then closes the form: a confirmed match is
+   * linked, otherwise the child is created (with a nickname apart from the account's own when a match
+   * was denied).
+   */
+  static async _linkOrCreate(
+    ui: Pick<AddChildUi, 'closeForm' | 'askSimilar'>,
+    name: string,
+    surname: string,
+    birthdate: Date,
+    link: (similar: DocumentData) => Promise<void>,
+    create: (forceUnique: boolean) => Promise<void>,
+  ): Promise<void> {
+    const similar = await ProfileLinkingService.findSimilarProfiles(birthdate, name, surname);
+    ui.closeForm();
+    if (similar.length > 0) {
+      const same = await ui.askSimilar(name, surname, birthdate);
+      if (same) await link(similar[0]);
+      else await create(true);
       return;
     }
-    await AddChild._createNewProfile(
-      ui,
-      name,
-      surname,
-      chosenBirthdate,
-      chosenTeam,
-      chosenAvatar,
-      userService,
-      false,
-    );
+    await create(false);
   }
 
   static async _createNewProfile(

@@ -43,13 +43,14 @@ export class ChildCreation {
       return;
     }
 
-    const similar = await ProfileLinkingService.findSimilarProfiles(birthdate, firstName, surname);
-    ui.closeForm();
-    if (similar.length > 0) {
-      const same = await ui.askSimilar(firstName, surname, birthdate);
-      if (same) await ChildCreation._linkExistingProfile(ui, similar[0], userService);
-      else
-        await ChildCreation._createNewProfile(
+    await AddChild._linkOrCreate(
+      ui,
+      firstName,
+      surname,
+      birthdate,
+      (similar) => ChildCreation._linkExistingProfile(ui, similar, userService),
+      (forceUnique) =>
+        ChildCreation._createNewProfile(
           ui,
           firstName,
           surname,
@@ -57,19 +58,8 @@ export class ChildCreation {
           team,
           avatar,
           userService,
-          true,
-        );
-      return;
-    }
-    await ChildCreation._createNewProfile(
-      ui,
-      firstName,
-      surname,
-      birthdate,
-      team,
-      avatar,
-      userService,
-      false,
+          forceUnique,
+        ),
     );
   }
 
