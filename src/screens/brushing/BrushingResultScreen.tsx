@@ -1,10 +1,10 @@
 // The end of every brushing: the brimos earned with confetti, the countdown to the next period, the offer to
 // finish an educational video, and the way to the rewards (or, from 12, to the prize draws).
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import { ConfettiController, celebrationEmitters } from '../../platform/confetti';
+import { CelebrationConfetti } from '../../controls/CelebrationConfetti';
 import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
 import { _format } from '../../controls/NextPeriodCountdown';
 import { useUserService } from '../../services/useUserService';
@@ -47,16 +47,8 @@ export function BrushingResultScreen(): ReactElement {
   const [isAdult] = useState(() => VideoChoice.ageBy365Days(userService.birthdate, new Date()) >= 12);
   const [videoOfferReady, setVideoOfferReady] = useState(false);
   const [timeUntilNextPeriod, setTimeUntilNextPeriod] = useState(() => Math.max(0, getTimeUntilNextPeriod()));
-  const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    const controller = canvas.current
-      ? new ConfettiController(canvas.current, celebrationEmitters(), {
-          cycleMs: 3000,
-          repeat: true,
-        })
-      : null;
-    controller?.play();
     const countdown = setInterval(() => {
       if (mounted.current) setTimeUntilNextPeriod(Math.max(0, getTimeUntilNextPeriod()));
     }, 1000);
@@ -64,7 +56,6 @@ export function BrushingResultScreen(): ReactElement {
       if (mounted.current) setVideoOfferReady(true);
     }, 3000);
     return () => {
-      controller?.dispose();
       clearInterval(countdown);
       clearTimeout(offer);
     };
@@ -74,18 +65,7 @@ export function BrushingResultScreen(): ReactElement {
 
   return (
     <Box sx={{ minHeight: '100dvh', background: AppColors.blueGradient, position: 'relative' }}>
-      <canvas
-        ref={canvas}
-        aria-hidden="true"
-        style={{
-          position: 'fixed',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          pointerEvents: 'none',
-          zIndex: 5,
-        }}
-      />
+      <CelebrationConfetti zIndex={5} />
       <Box
         sx={{
           minHeight: '100dvh',

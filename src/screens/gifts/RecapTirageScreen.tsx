@@ -1,10 +1,10 @@
 // The draw recap: passes bought, brimos spent and left, and a live countdown to the results.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
-import { ConfettiController, celebrationEmitters } from '../../platform/confetti';
+import { CelebrationConfetti } from '../../controls/CelebrationConfetti';
 import { getFirestore } from '../../platform/firestore';
 import { TirageService } from '../../services/TirageService';
 import { useUserService } from '../../services/useUserService';
@@ -22,7 +22,6 @@ export function RecapTirageScreen(): ReactElement {
   const args = useRouteArgs<Partial<RecapTirageArguments>>() ?? {};
   const tirageService = useMemo(() => new TirageService(getFirestore()), []);
   const [timeRemainingText, setTimeRemainingText] = useState('');
-  const canvas = useRef<HTMLCanvasElement>(null);
   const { height } = useScreenSize();
   const short = height < 700;
 
@@ -48,17 +47,9 @@ export function RecapTirageScreen(): ReactElement {
   }, [tirageService, mounted, calculateFallbackTimeRemaining]);
 
   useEffect(() => {
-    const controller = canvas.current
-      ? new ConfettiController(canvas.current, celebrationEmitters(), {
-          cycleMs: 3000,
-          repeat: true,
-        })
-      : null;
-    controller?.play();
     void calculateTimeRemaining();
     const timer = setInterval(() => void calculateTimeRemaining(), 1000);
     return () => {
-      controller?.dispose();
       clearInterval(timer);
     };
   }, [calculateTimeRemaining]);
@@ -70,18 +61,7 @@ export function RecapTirageScreen(): ReactElement {
 
   return (
     <Box sx={{ position: 'relative', minHeight: '100dvh', backgroundColor: '#FFFFFF' }}>
-      <canvas
-        ref={canvas}
-        aria-hidden="true"
-        style={{
-          position: 'fixed',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          pointerEvents: 'none',
-          zIndex: 0,
-        }}
-      />
+      <CelebrationConfetti zIndex={0} />
       <Box
         sx={{
           position: 'relative',
