@@ -5,12 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppColors, Fonts } from '../../theme';
+import { PageHeader } from '../../controls/PageHeader';
 import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { getClipboard } from '../../platform/clipboard';
@@ -20,7 +20,7 @@ import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsServic
 import { NotificationService } from '../../services/NotificationService';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { assetUrl } from '../../utils/assetUrl';
-import { useIsMounted, useIsShown, useNavigator } from '../../utils/navigator';
+import { useIsMounted, useIsShown } from '../../utils/navigator';
 import { Referral, ReferralMessages } from './Referral';
 
 const SHARE_TEXT = 'Rejoins-moi sur Dentavo avec mon code de parrainage : ';
@@ -40,7 +40,6 @@ const label = { color: '#FFFFFF', fontWeight: 700, fontSize: 16 } as const;
 
 export function ReferralScreen(): ReactElement {
   const userService = useUserServiceInstance();
-  const navigator = useNavigator();
   const mounted = useIsMounted();
   const shown = useIsShown();
 
@@ -155,27 +154,7 @@ export function ReferralScreen(): ReactElement {
         pb: `${NAV_BAR_HEIGHT + 16}px`,
       }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          px: 1,
-          pt: 'env(safe-area-inset-top)',
-          minHeight: 56,
-        }}
-      >
-        <IconButton aria-label="Retour" onClick={() => navigator.pop()} sx={{ color: '#000000' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ fontFamily: Fonts.cherryBomb, fontSize: 22, fontWeight: 400, m: 0, textAlign: 'center' }}
-        >
-          Invite tes meilleurs brosseurs
-        </Box>
-      </Box>
+      <PageHeader title="Invite tes meilleurs brosseurs" />
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1 }}>
         <Box sx={{ color: AppColors.warning, fontFamily: Fonts.cherryBomb, fontSize: 36 }}>+150</Box>

@@ -2,16 +2,14 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Fonts } from '../../theme';
+import { PageHeader } from '../../controls/PageHeader';
 import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
 import { getAppVersion } from '../../platform/appVersion';
 import { getPreferences } from '../../platform/preferences';
 import type { SettingsKey } from '../../services/UserService';
 import { useUserServiceInstance } from '../../services/useUserService';
-import { useNavigator } from '../../utils/navigator';
 import {
   NOTIFICATION_ROWS,
   PRIVACY_ROWS,
@@ -56,7 +54,6 @@ const heading = {
 
 export function SettingsScreen(): ReactElement {
   const userService = useUserServiceInstance();
-  const navigator = useNavigator();
   const [values, setValues] = useState<SwitchValues | null>(null);
   const [version, setVersion] = useState('');
 
@@ -108,28 +105,7 @@ export function SettingsScreen(): ReactElement {
 
   return (
     <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', pb: `${NAV_BAR_HEIGHT + 24}px` }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          px: 1,
-          pt: 'env(safe-area-inset-top)',
-          height: 56,
-          backgroundColor: '#FFFFFF',
-        }}
-      >
-        <IconButton aria-label="Retour" onClick={() => navigator.pop()} sx={{ color: '#000000' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ fontFamily: Fonts.cherryBomb, fontSize: 22, fontWeight: 400, m: 0, textAlign: 'center' }}
-        >
-          Paramètres
-        </Box>
-      </Box>
+      <PageHeader title="Paramètres" />
       <Box component="h2" sx={heading}>
         Paramètres de confidentialité
       </Box>
