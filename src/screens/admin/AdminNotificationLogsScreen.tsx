@@ -15,7 +15,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
@@ -44,6 +43,7 @@ import { AdminConfirmDialog } from './AdminConfirmDialog';
 import { useDialogHost } from './useDialogHost';
 import { failureText } from './failureText';
 import { COLORS } from './NotificationTextsAdmin';
+import { BarAction } from './BarAction';
 import {
   STATUS_OPTIONS,
   TYPE_FILTERS,
@@ -404,29 +404,17 @@ export function AdminNotificationLogsScreen(): ReactElement {
 
   const actions = (
     <>
-      <Tooltip title="Corriger les statuts bloqués">
-        <IconButton
-          color="inherit"
-          aria-label="Corriger les statuts bloqués"
-          onClick={() => void debugNotifications()}
-        >
-          <BugReportIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Debug Cloud Functions">
-        <IconButton
-          color="inherit"
-          aria-label="Debug Cloud Functions"
-          onClick={() => void debugCloudFunctions()}
-        >
-          <CloudSyncIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Actualiser">
-        <IconButton color="inherit" aria-label="Actualiser" onClick={() => void loadStats()}>
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
+      <BarAction
+        label="Corriger les statuts bloqués"
+        icon={<BugReportIcon />}
+        onClick={() => void debugNotifications()}
+      />
+      <BarAction
+        label="Debug Cloud Functions"
+        icon={<CloudSyncIcon />}
+        onClick={() => void debugCloudFunctions()}
+      />
+      <BarAction label="Actualiser" icon={<RefreshIcon />} onClick={() => void loadStats()} />
       <IconButton color="inherit" aria-label="Plus d'actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
         <MoreVertIcon />
       </IconButton>

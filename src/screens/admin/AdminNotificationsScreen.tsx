@@ -5,9 +5,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
 import AddIcon from '@mui/icons-material/Add';
@@ -35,6 +33,7 @@ import {
   savedTextsMessage,
 } from './NotificationTextsAdmin';
 import type { NewTypeFields } from './NotificationTextsAdmin';
+import { BarAction } from './BarAction';
 
 const okAction = { label: 'OK' };
 
@@ -173,33 +172,21 @@ export function AdminNotificationsScreen(): ReactElement {
 
   const actions = isLoading ? null : (
     <>
-      <Tooltip title="Consulter les logs de notifications">
-        <IconButton
-          color="inherit"
-          aria-label="Consulter les logs de notifications"
-          onClick={() => void navigator.push('/admin-notification-logs')}
-        >
-          <HistoryIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Ajouter un type de notification">
-        <IconButton
-          color="inherit"
-          aria-label="Ajouter un type de notification"
-          onClick={() => void addNewNotificationType()}
-        >
-          <AddIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Envoyer rappels d'inactivité (3+ jours)">
-        <IconButton
-          color="inherit"
-          aria-label="Envoyer rappels d'inactivité (3+ jours)"
-          onClick={() => void sendTestReminders()}
-        >
-          <NotificationsActiveIcon />
-        </IconButton>
-      </Tooltip>
+      <BarAction
+        label="Consulter les logs de notifications"
+        icon={<HistoryIcon />}
+        onClick={() => void navigator.push('/admin-notification-logs')}
+      />
+      <BarAction
+        label="Ajouter un type de notification"
+        icon={<AddIcon />}
+        onClick={() => void addNewNotificationType()}
+      />
+      <BarAction
+        label="Envoyer rappels d'inactivité (3+ jours)"
+        icon={<NotificationsActiveIcon />}
+        onClick={() => void sendTestReminders()}
+      />
     </>
   );
 

@@ -6,9 +6,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
@@ -50,6 +48,7 @@ import {
   TirageTestAbandoned,
 } from './TirageTestRun';
 import { useDialogHost } from './useDialogHost';
+import { BarAction } from './BarAction';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 604_800_000;
@@ -323,15 +322,11 @@ export function AdminTirageScreen(): ReactElement {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <ContentAdminBar title="Admin Tirages au sort">
-        <Tooltip title="Gérer les cadeaux">
-          <IconButton
-            color="inherit"
-            aria-label="Gérer les cadeaux"
-            onClick={() => void navigator.push('/admin-cadeaux')}
-          >
-            <CardGiftcardIcon />
-          </IconButton>
-        </Tooltip>
+        <BarAction
+          label="Gérer les cadeaux"
+          icon={<CardGiftcardIcon />}
+          onClick={() => void navigator.push('/admin-cadeaux')}
+        />
       </ContentAdminBar>
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

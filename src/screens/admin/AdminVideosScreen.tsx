@@ -27,6 +27,7 @@ import { CsvPasteDialog } from './CsvPasteDialog';
 import type { EducationalVideo } from './EducationalVideo';
 import { useDialogHost } from './useDialogHost';
 import { decodeCsvBytes, parseCsvContent } from './VideoCsvParser';
+import { BarAction } from './BarAction';
 
 export const VIDEOS_COLLECTION = 'educational_videos';
 
@@ -322,23 +323,27 @@ export function AdminVideosScreen(): ReactElement {
     loading(false);
   };
 
-  const action = (tooltip: string, icon: ReactElement, run: () => Promise<void>) => (
-    <Tooltip title={tooltip}>
-      <IconButton color="inherit" aria-label={tooltip} onClick={() => void run()}>
-        {icon}
-      </IconButton>
-    </Tooltip>
-  );
-
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
       <ContentAdminBar title="Administration des vidéos" fontFamily={Fonts.cherryBomb}>
-        {action('Créer une catégorie', <CreateNewFolderIcon />, createCategory)}
+        <BarAction
+          label="Créer une catégorie"
+          icon={<CreateNewFolderIcon />}
+          onClick={() => void createCategory()}
+        />
         {selectedCategory !== null && (
           <>
-            {action('Ajouter une vidéo', <AddIcon />, addVideoManually)}
-            {action('Importer depuis un CSV', <FileUploadIcon />, importFromCsv)}
-            {action('Coller un CSV (fallback)', <DriveFileRenameOutlineIcon />, importFromCsvPaste)}
+            <BarAction label="Ajouter une vidéo" icon={<AddIcon />} onClick={() => void addVideoManually()} />
+            <BarAction
+              label="Importer depuis un CSV"
+              icon={<FileUploadIcon />}
+              onClick={() => void importFromCsv()}
+            />
+            <BarAction
+              label="Coller un CSV (fallback)"
+              icon={<DriveFileRenameOutlineIcon />}
+              onClick={() => void importFromCsvPaste()}
+            />
           </>
         )}
       </ContentAdminBar>

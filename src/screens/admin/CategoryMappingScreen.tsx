@@ -9,7 +9,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -24,6 +23,7 @@ import { assetUrl } from '../../utils/assetUrl';
 import { useIsMounted, useNavigator } from '../../utils/navigator';
 import { QUIZ_THEMES } from '../brushing/BrushingAdultPopup';
 import { AdminScrollColumn } from './AdminScrollColumn';
+import { BarAction } from './BarAction';
 
 const MAPPINGS_PATH = 'app_config/category_mappings';
 const THEME_LABELS = QUIZ_THEMES.map((t) => t.label);
@@ -219,17 +219,13 @@ export function CategoryMappingScreen(): ReactElement {
           <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 500 }} noWrap>
             Mapping des Catégories
           </Typography>
-          <Tooltip title="Actualiser les données">
-            <IconButton color="inherit" aria-label="Actualiser les données" onClick={() => void reloadData()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <BarAction
+            label="Actualiser les données"
+            icon={<RefreshIcon />}
+            onClick={() => void reloadData()}
+          />
           {hasUnsavedChanges && (
-            <Tooltip title="Annuler les modifications">
-              <IconButton color="inherit" aria-label="Annuler les modifications" onClick={resetMappings}>
-                <UndoIcon />
-              </IconButton>
-            </Tooltip>
+            <BarAction label="Annuler les modifications" icon={<UndoIcon />} onClick={resetMappings} />
           )}
         </Toolbar>
       </AppBar>

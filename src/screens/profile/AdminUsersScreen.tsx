@@ -4,14 +4,12 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -27,6 +25,7 @@ import { useIsMounted } from '../../utils/navigator';
 import { ContentAdminBar } from '../admin/ContentAdminBar';
 import { useDialogHost } from '../admin/useDialogHost';
 import { GiveBrimosDialog } from './GiveBrimosDialog';
+import { BarAction } from '../admin/BarAction';
 import {
   fetchAllUsers,
   filterUsers,
@@ -237,11 +236,7 @@ export function AdminUsersScreen(): ReactElement {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#fff' }}>
       <ContentAdminBar title="Utilisateurs">
-        <Tooltip title="Actualiser">
-          <IconButton color="inherit" aria-label="Actualiser" onClick={() => void fetchUsers()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <BarAction label="Actualiser" icon={<RefreshIcon />} onClick={() => void fetchUsers()} />
       </ContentAdminBar>
       {body}
       {dialogs.elements}
