@@ -19,6 +19,7 @@ import { ChildFormFields, childBirthdateBound, useChildForm } from '../../contro
 import { GradientBackground } from '../../controls/GradientBackground';
 import { TertiaryButton } from '../../controls/TertiaryButton';
 import { appNavigator, type NavigatorApi } from '../../utils/navigator';
+import { errorText } from '../../utils/errorText';
 
 export const MAX_CHILDREN = 4;
 
@@ -48,12 +49,6 @@ export function childFieldsRefusal(
     return { text: 'La date de naissance ne peut pas être dans le futur.', about: 'birthdate' };
   }
   return null;
-}
-
-/** How an error reads in the messages: a plain error as "Exception: <message>". */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.name === 'Error' ? `Exception: ${e.message}` : `${e.name}: ${e.message}`;
-  return String(e);
 }
 
 /** What the flow needs of the dialogs and the screen it runs over. */

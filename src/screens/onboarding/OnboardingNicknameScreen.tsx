@@ -14,6 +14,7 @@ import { showSnackBar } from '../../controls/SnackBar';
 import { Constants } from '../../utils/Constants';
 import { assetUrl } from '../../utils/assetUrl';
 import { useNavigator, type NavigatorApi } from '../../utils/navigator';
+import { errorText } from '../../utils/errorText';
 
 /** 4380 days of 24 hours. */
 export const SELF_SIGNUP_AGE_MS = 4380 * 86_400_000;
@@ -32,11 +33,6 @@ export async function isNicknameFreeFor(nickname: string, ownId: string | null):
     console.log('Erreur lors de la vérification du pseudo: ', e);
     return false;
   }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.name === 'Error' ? `Exception: ${e.message}` : `${e.name}: ${e.message}`;
-  return String(e);
 }
 
 /** The arrow's action; the step stays on screen when it stops. */

@@ -6,7 +6,8 @@ import { AppColors } from '../../theme';
 import { showSnackBar } from '../../controls/SnackBar';
 import type { UserService } from '../../services/UserService';
 import { ProfileLinkingService } from '../../services/ProfileLinkingService';
-import { AddChild, childFieldsRefusal, errorText } from '../home/AddChild';
+import { errorText } from '../../utils/errorText';
+import { AddChild, childFieldsRefusal } from '../home/AddChild';
 
 /** What the flow needs of the page and of its dialogs. */
 export interface ChildCreationUi {

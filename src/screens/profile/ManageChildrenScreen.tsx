@@ -29,7 +29,7 @@ import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
 import { useNavigator } from '../../utils/navigator';
 import { AddChildForm } from './AddChildForm';
-import { errorText } from '../home/AddChild';
+import { errorText } from '../../utils/errorText';
 import { CYCLE_TEXTS, ChildrenManagement, type ChildEntry } from './ChildrenManagement';
 
 const PRIMARY = AppColors.primary;
