@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, setFirestore, type DocumentData } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { createMemoryAuth } from '../../platform/memoryAuth';
-import { createMemoryMessaging } from '../../platform/memoryMessaging';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { UserService } from '../../services/UserService';
 import { showSnackBar } from '../../controls/SnackBar';
 import { childBirthdateBound } from '../../controls/ChildFormFields';
 import { AddChild, type AddChildUi } from './AddChild';
+import { signedInUserService } from '../../../tests/signedInUserService';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -18,15 +15,7 @@ async function setup(docs: Record<string, DocumentData> = {}) {
   const db = createMemoryFirestore();
   setFirestore(db);
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
-  const auth = createMemoryAuth({ uid: 'acc', displayName: 'Paul' });
-  const svc = new UserService({
-    db,
-    auth: () => auth,
-    messaging: () => createMemoryMessaging(null),
-    preferences: () => createMemoryPreferences(),
-    autoInit: false,
-  });
-  await svc.init();
+  const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' });
   const ui: AddChildUi & { asked: number } = {
     asked: 0,
     closeForm: vi.fn(),

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, setFirestore, type DocumentData } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { createMemoryAuth } from '../../platform/memoryAuth';
-import { createMemoryMessaging } from '../../platform/memoryMessaging';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { UserService } from '../../services/UserService';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ChildCreation, type ChildCreationUi } from './ChildCreation';
+import { signedInUserService } from '../../../tests/signedInUserService';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -20,15 +17,7 @@ async function setup(docs: Record<string, DocumentData> = {}) {
   setFirestore(db);
   await db.doc('users/acc').set({ nickname: 'Paul', birthdate: Timestamp.fromDate(new Date(1985, 0, 1)) });
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
-  const auth = createMemoryAuth({ uid: 'acc', displayName: 'Paul' });
-  const svc = new UserService({
-    db,
-    auth: () => auth,
-    messaging: () => createMemoryMessaging(null),
-    preferences: () => createMemoryPreferences(),
-    autoInit: false,
-  });
-  await svc.init();
+  const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' });
   const ui = {
     closeForm: vi.fn(),
     askSimilar: vi.fn(async () => true),

@@ -3,14 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp, setFirestore, type DocumentData } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { createMemoryAuth } from '../../platform/memoryAuth';
-import { createMemoryMessaging } from '../../platform/memoryMessaging';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { UserService } from '../../services/UserService';
 import { UserServiceProvider } from '../../services/useUserService';
 import { Navigator, NavigatorStore } from '../../utils/navigator';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ManageChildrenScreen } from './ManageChildrenScreen';
+import { signedInUserService } from '../../../tests/signedInUserService';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -27,15 +24,7 @@ async function open(docs: Record<string, DocumentData>) {
   setFirestore(db);
   await db.doc('users/acc').set({ nickname: 'Paul', birthdate: born(1985) });
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
-  const auth = createMemoryAuth({ uid: 'acc', displayName: 'Paul' });
-  const svc = new UserService({
-    db,
-    auth: () => auth,
-    messaging: () => createMemoryMessaging(null),
-    preferences: () => createMemoryPreferences(),
-    autoInit: false,
-  });
-  await svc.init();
+  const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' });
   render(
     <UserServiceProvider service={svc}>
       <Navigator

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, setFirestore, type DocumentData } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { createMemoryAuth } from '../../platform/memoryAuth';
-import { createMemoryMessaging } from '../../platform/memoryMessaging';
 import { createMemoryPreferences } from '../../platform/preferences';
-import { UserService } from '../../services/UserService';
 import { Constants } from '../../utils/Constants';
 import { ProfileEditing } from './ProfileEditing';
+import { signedInUserService } from '../../../tests/signedInUserService';
 
 const NOW = new Date(2026, 1, 15, 12); // 15 February 2026
 
@@ -14,17 +12,9 @@ async function setup(docs: Record<string, DocumentData>, active?: string) {
   const db = createMemoryFirestore();
   setFirestore(db);
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
-  const auth = createMemoryAuth({ uid: 'acc', displayName: 'Paul' });
   const prefs = createMemoryPreferences();
   if (active) await prefs.setString('activeProfileId', active);
-  const svc = new UserService({
-    db,
-    auth: () => auth,
-    messaging: () => createMemoryMessaging(null),
-    preferences: () => prefs,
-    autoInit: false,
-  });
-  await svc.init();
+  const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' }, () => prefs);
   return { db, svc };
 }
 

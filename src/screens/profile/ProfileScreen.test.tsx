@@ -3,15 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setFirestore } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { createMemoryAuth } from '../../platform/memoryAuth';
-import { createMemoryMessaging } from '../../platform/memoryMessaging';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { UserService } from '../../services/UserService';
 import { UserServiceProvider } from '../../services/useUserService';
 import { showSnackBar } from '../../controls/SnackBar';
 import { Navigator, NavigatorStore, useNavigator } from '../../utils/navigator';
 import { buildManageChildrenScreen } from '../../utils/AppRoutes';
 import { ProfileScreen } from './ProfileScreen';
+import { signedInUserService } from '../../../tests/signedInUserService';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -29,15 +26,7 @@ async function mount(profile: Record<string, unknown>) {
   const db = createMemoryFirestore();
   setFirestore(db);
   await db.doc('users/acc').set({ nickname: 'Camille', birthdate: new Date(1990, 0, 1), ...profile });
-  const auth = createMemoryAuth({ uid: 'acc' });
-  const svc = new UserService({
-    db,
-    auth: () => auth,
-    messaging: () => createMemoryMessaging(null),
-    preferences: () => createMemoryPreferences(),
-    autoInit: false,
-  });
-  await svc.init();
+  const svc = await signedInUserService(db, { uid: 'acc' });
   const store = new NavigatorStore('/profile');
   const routes = {
     '/profile': () => <ProfileScreen />,

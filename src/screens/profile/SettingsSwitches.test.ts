@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Firestore } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { createMemoryAuth } from '../../platform/memoryAuth';
-import { createMemoryMessaging } from '../../platform/memoryMessaging';
 import { createMemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { UserService } from '../../services/UserService';
 import { SettingsSwitches } from './SettingsSwitches';
+import { signedInUserService } from '../../../tests/signedInUserService';
 
 let db: Firestore;
 let prefs: ReturnType<typeof createMemoryPreferences>;
@@ -15,15 +14,7 @@ async function signedIn(profile: Record<string, unknown>): Promise<void> {
   db = createMemoryFirestore();
   await db.doc('users/acc').set({ nickname: 'Camille', ...profile });
   prefs = createMemoryPreferences();
-  const auth = createMemoryAuth({ uid: 'acc' });
-  svc = new UserService({
-    db,
-    auth: () => auth,
-    messaging: () => createMemoryMessaging(null),
-    preferences: () => prefs,
-    autoInit: false,
-  });
-  await svc.init();
+  svc = await signedInUserService(db, { uid: 'acc' }, () => prefs);
 }
 
 beforeEach(() => {

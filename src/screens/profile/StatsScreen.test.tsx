@@ -3,14 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Timestamp, setFirestore } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { createMemoryAuth } from '../../platform/memoryAuth';
-import { createMemoryMessaging } from '../../platform/memoryMessaging';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { UserService } from '../../services/UserService';
 import { UserServiceProvider } from '../../services/useUserService';
 import { Navigator, NavigatorStore } from '../../utils/navigator';
 import { StatsLoader, type SpendingFigures } from './StatsLoader';
 import { StatsScreen } from './StatsScreen';
+import { signedInUserService } from '../../../tests/signedInUserService';
 
 afterEach(() => {
   cleanup();
@@ -23,15 +20,7 @@ async function open() {
   setFirestore(db);
   await db.doc('users/acc').set({ birthdate: Timestamp.fromDate(new Date(1985, 0, 1)), brimoCount: 5 });
   await db.doc('users/kid').set({ parentId: 'acc', birthdate: Timestamp.fromDate(new Date(2018, 0, 1)) });
-  const auth = createMemoryAuth({ uid: 'acc', displayName: 'Paul' });
-  const svc = new UserService({
-    db,
-    auth: () => auth,
-    messaging: () => createMemoryMessaging(null),
-    preferences: () => createMemoryPreferences(),
-    autoInit: false,
-  });
-  await svc.init();
+  const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' });
   render(
     <UserServiceProvider service={svc}>
       <Navigator routes={{ '/': () => <StatsScreen /> }} store={new NavigatorStore('/')} handleBack={false} />
