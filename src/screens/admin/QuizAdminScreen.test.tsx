@@ -163,6 +163,9 @@ describe('QuizAdminScreen', () => {
       color: '#F44336',
       durationMs: 10_000,
     });
-    expect(screen.getByRole('button', { name: "Importer depuis l'API" })).toHaveProperty('disabled', false);
+    // The dialog's closing transition hides the page from the accessibility tree for a moment.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: "Importer depuis l'API" })).toHaveProperty('disabled', false),
+    );
   });
 });
