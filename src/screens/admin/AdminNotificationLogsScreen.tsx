@@ -312,21 +312,18 @@ export function AdminNotificationLogsScreen(): ReactElement {
   };
 
   const fixOrphans = async () => {
-    let closeProgress: () => void = () => {};
-    void dialogs.show<void>((close) => {
-      closeProgress = () => close();
-      return <AdminProgressDialog text="Correction en cours..." />;
-    });
+    // Closed through the host, which knows the dialog before its first render.
+    void dialogs.show<void>(() => <AdminProgressDialog text="Correction en cours..." />);
     try {
       const count = await fixOrphanNotifications(getFirestore());
-      closeProgress();
+      dialogs.closeAll();
       await loadStats();
       if (!mounted.current) return;
       showSnackBar(`✅ ${count} notifications orphelines corrigées`, {
         color: count === 0 ? COLORS.orange : COLORS.green,
       });
     } catch (e) {
-      closeProgress();
+      dialogs.closeAll();
       if (mounted.current)
         showSnackBar('❌ Erreur lors de la correction: ' + failureText(e), { color: COLORS.red });
     }

@@ -182,4 +182,14 @@ describe('AdminNotificationsScreen', () => {
     await message('✅ 1 notifications de rappel envoyées avec succès !');
     expect(screen.queryByText('Envoi en cours...')).toBeNull();
   });
+
+  it('closes the progress dialog even when the reminders end before it is first drawn', async () => {
+    vi.spyOn(NotificationService, 'checkAndSendReminders').mockResolvedValue(0);
+    await open();
+    fireEvent.click(screen.getByLabelText("Envoyer rappels d'inactivité (3+ jours)"));
+    const confirm = within(await screen.findByRole('dialog'));
+    await act(async () => fireEvent.click(confirm.getByText('Confirmer')));
+    await message('ℹ️ Aucun utilisateur inactif trouvé. Pas de rappel à envoyer.');
+    await waitFor(() => expect(screen.queryByText('Envoi en cours...')).toBeNull());
+  });
 });

@@ -149,14 +149,11 @@ export function AdminNotificationsScreen(): ReactElement {
       />
     ));
     if (!confirmed) return;
-    let closeProgress: () => void = () => {};
-    void dialogs.show<void>((close) => {
-      closeProgress = () => close();
-      return <AdminProgressDialog text="Envoi en cours..." />;
-    });
+    // Closed through the host, which knows the dialog before its first render.
+    void dialogs.show<void>(() => <AdminProgressDialog text="Envoi en cours..." />);
     try {
       const count = await NotificationService.checkAndSendReminders();
-      closeProgress();
+      dialogs.closeAll();
       if (mounted.current)
         showSnackBar(remindersSentMessage(count), {
           color: count === 0 ? COLORS.orange : COLORS.green,
@@ -164,7 +161,7 @@ export function AdminNotificationsScreen(): ReactElement {
           action: okAction,
         });
     } catch (e) {
-      closeProgress();
+      dialogs.closeAll();
       if (mounted.current)
         showSnackBar("❌ Erreur lors de l'envoi: " + failureText(e), { color: COLORS.red, durationMs: 5000 });
     }
