@@ -64,9 +64,9 @@ const fontDir = mkdtempSync(join(tmpdir(), 'dentavo-fonts-'));
 const fontFiles = [
   '@fontsource/cherry-bomb-one/files/cherry-bomb-one-latin-400-normal.woff',
   '@fontsource/josefin-sans/files/josefin-sans-latin-700-normal.woff',
-].map((spec, i) => {
+].map((fontModule, i) => {
   const file = join(fontDir, `font${i}.ttf`);
-  writeFileSync(file, woffToSfnt(readFileSync(require.resolve(spec))));
+  writeFileSync(file, woffToSfnt(readFileSync(require.resolve(fontModule))));
   return file;
 });
 

@@ -124,12 +124,12 @@ export function idOf(path: string): string {
 // ---- queries
 
 /** Validates a query given by a caller (also off the wire) and returns it in stored form. */
-export function normalizeQuery(spec: QuerySpec): QuerySpec {
-  if (!isPlainObject(spec)) throw invalid('Query must be a map');
-  checkCollectionPath(spec.collection);
-  if (!Array.isArray(spec.filters) || !Array.isArray(spec.orders))
+export function normalizeQuery(query: QuerySpec): QuerySpec {
+  if (!isPlainObject(query)) throw invalid('Query must be a map');
+  checkCollectionPath(query.collection);
+  if (!Array.isArray(query.filters) || !Array.isArray(query.orders))
     throw invalid('Query needs filters and orders');
-  const filters = spec.filters.map((f) => {
+  const filters = query.filters.map((f) => {
     if (!isPlainObject(f)) throw invalid('Filter must be a map');
     parseFieldPath(f.field as string);
     if (!OPS.has(f.op as WhereFilterOp)) throw invalid(`Invalid query operator "${String(f.op)}"`);
@@ -142,20 +142,24 @@ export function normalizeQuery(spec: QuerySpec): QuerySpec {
     }
     return { field: f.field as string, op: f.op as WhereFilterOp, value };
   });
-  const orders = spec.orders.map((o) => {
+  const orders = query.orders.map((o) => {
     if (!isPlainObject(o)) throw invalid('Order must be a map');
     parseFieldPath(o.field as string);
     if (o.dir !== 'asc' && o.dir !== 'desc') throw invalid(`Invalid order direction "${String(o.dir)}"`);
     return { field: o.field as string, dir: o.dir as 'asc' | 'desc' };
   });
-  if (spec.limit !== undefined && spec.limit !== null && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
+  if (
+    query.limit !== undefined &&
+    query.limit !== null &&
+    (!Number.isInteger(query.limit) || query.limit <= 0)
+  ) {
     throw invalid('limit() needs a positive whole number');
   }
   return {
-    collection: spec.collection,
+    collection: query.collection,
     filters,
     orders,
-    ...(spec.limit == null ? {} : { limit: spec.limit }),
+    ...(query.limit == null ? {} : { limit: query.limit }),
   };
 }
 
@@ -201,21 +205,21 @@ function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
 const INEQUALITY = new Set<WhereFilterOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
 /** Explicit orders, then inequality fields, then the document id, as Firestore orders. */
-function effectiveOrders(spec: QuerySpec): QueryOrder[] {
-  const orders = [...spec.orders];
+function effectiveOrders(query: QuerySpec): QueryOrder[] {
+  const orders = [...query.orders];
   const named = new Set(orders.map((o) => o.field));
-  const ineq = [...new Set(spec.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort(
+  const ineq = [...new Set(query.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort(
     compareStrings,
   );
   for (const field of ineq) if (!named.has(field)) orders.push({ field, dir: 'asc' });
   return orders;
 }
 
-export function docMatches(spec: QuerySpec, doc: StoredDoc): boolean {
-  if (parentOf(doc.path) !== spec.collection) return false;
-  if (!spec.filters.every((f) => matchesFilter(doc.data, f))) return false;
+export function docMatches(query: QuerySpec, doc: StoredDoc): boolean {
+  if (parentOf(doc.path) !== query.collection) return false;
+  if (!query.filters.every((f) => matchesFilter(doc.data, f))) return false;
   // orderBy leaves out documents lacking the field.
-  return spec.orders.every((o) => getAtPath(doc.data, cachedPath(o.field)) !== undefined);
+  return query.orders.every((o) => getAtPath(doc.data, cachedPath(o.field)) !== undefined);
 }
 
 // ---- writes
@@ -343,7 +347,7 @@ export function normalizeWrite(w: WriteOp): WriteOp {
 type DocListener = { kind: 'doc'; path: string; last: number; next: (d: StoredDoc | null) => void };
 type QueryListener = {
   kind: 'query';
-  spec: QuerySpec;
+  query: QuerySpec;
   ids: Map<string, number>;
   order: string;
   next: (docs: StoredDoc[]) => void;
@@ -387,19 +391,19 @@ export class DocEngine {
   }
 
   runQuery(input: QuerySpec): StoredDoc[] {
-    const spec = normalizeQuery(input);
-    return this.evaluate(spec);
+    const query = normalizeQuery(input);
+    return this.evaluate(query);
   }
 
-  private evaluate(spec: QuerySpec): StoredDoc[] {
-    const orders = effectiveOrders(spec);
+  private evaluate(query: QuerySpec): StoredDoc[] {
+    const orders = effectiveOrders(query);
     const paths = orders.map((o) => cachedPath(o.field));
     const sign = orders.map((o) => (o.dir === 'desc' ? -1 : 1));
     const lastSign = sign.length ? sign[sign.length - 1] : 1;
     // Sort keys are read once per document, not once per comparison.
     const rows: { doc: StoredDoc; keys: unknown[] }[] = [];
-    for (const d of this.collections.get(spec.collection)?.values() ?? []) {
-      if (docMatches(spec, d)) rows.push({ doc: d, keys: paths.map((p) => getAtPath(d.data, p)) });
+    for (const d of this.collections.get(query.collection)?.values() ?? []) {
+      if (docMatches(query, d)) rows.push({ doc: d, keys: paths.map((p) => getAtPath(d.data, p)) });
     }
     const cmp = (a: (typeof rows)[0], b: (typeof rows)[0]) => {
       for (let i = 0; i < paths.length; i++) {
@@ -408,7 +412,7 @@ export class DocEngine {
       }
       return compareStrings(a.doc.id, b.doc.id) * lastSign;
     };
-    const limit = spec.limit;
+    const limit = query.limit;
     if (limit && limit * 8 < rows.length) {
       // Top-k by binary insertion: far cheaper than sorting everything for a short limit.
       const top: (typeof rows)[0][] = [];
@@ -524,17 +528,17 @@ export class DocEngine {
         l.last = d?.version ?? 0;
         safeCall(() => l.next(d));
       } else {
-        const cs = touchedCols.get(l.spec.collection);
+        const cs = touchedCols.get(l.query.collection);
         if (!cs) continue;
         // Skip a change that neither was nor is in the result.
-        if (!cs.some((c) => l.ids.has(idOf(c.path)) || (c.after && docMatches(l.spec, c.after)))) continue;
+        if (!cs.some((c) => l.ids.has(idOf(c.path)) || (c.after && docMatches(l.query, c.after)))) continue;
         this.deliverQuery(l);
       }
     }
   }
 
   private deliverQuery(l: QueryListener, force = false): void {
-    const docs = this.evaluate(l.spec);
+    const docs = this.evaluate(l.query);
     const order = docs.map((d) => `${d.id}@${d.version}`).join('|');
     if (!force && order === l.order) return;
     l.order = order;
@@ -558,8 +562,8 @@ export class DocEngine {
 
   /** Calls `next` once with the current result (async), then on each change that affects it. */
   listenQuery(input: QuerySpec, next: (docs: StoredDoc[]) => void): () => void {
-    const spec = normalizeQuery(input);
-    const l: QueryListener = { kind: 'query', spec, ids: new Map(), order: '', next };
+    const query = normalizeQuery(input);
+    const l: QueryListener = { kind: 'query', query, ids: new Map(), order: '', next };
     this.listeners.add(l);
     queueMicrotask(() => {
       if (this.listeners.has(l)) this.deliverQuery(l, true);

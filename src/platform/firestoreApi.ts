@@ -43,11 +43,11 @@ export interface RawDoc {
 
 export interface DocBackend {
   getDoc(path: string, options?: GetOptions): Promise<RawDoc | null>;
-  runQuery(spec: QuerySpec): Promise<RawDoc[]>;
+  runQuery(querySpec: QuerySpec): Promise<RawDoc[]>;
   commit(writes: WriteOp[], reads?: ReadPrecondition[]): Promise<void>;
   listenDoc(path: string, next: (d: RawDoc | null) => void, error: (e: FirestoreError) => void): Unsubscribe;
   listenQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     next: (docs: RawDoc[]) => void,
     error: (e: FirestoreError) => void,
   ): Unsubscribe;
@@ -160,25 +160,31 @@ class Api implements Firestore {
 class QueryRef implements Query {
   constructor(
     protected readonly api: Api,
-    readonly spec: QuerySpec,
+    readonly querySpec: QuerySpec,
   ) {}
   where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
-    const spec = { ...this.spec, filters: [...this.spec.filters, { field: fieldPath, op, value }] };
-    return new QueryRef(this.api, normalizeQuery(spec));
+    const querySpec = {
+      ...this.querySpec,
+      filters: [...this.querySpec.filters, { field: fieldPath, op, value }],
+    };
+    return new QueryRef(this.api, normalizeQuery(querySpec));
   }
   orderBy(fieldPath: string, direction: OrderByDirection = 'asc'): Query {
-    const spec = { ...this.spec, orders: [...this.spec.orders, { field: fieldPath, dir: direction }] };
-    return new QueryRef(this.api, normalizeQuery(spec));
+    const querySpec = {
+      ...this.querySpec,
+      orders: [...this.querySpec.orders, { field: fieldPath, dir: direction }],
+    };
+    return new QueryRef(this.api, normalizeQuery(querySpec));
   }
   limit(n: number): Query {
-    return new QueryRef(this.api, normalizeQuery({ ...this.spec, limit: n }));
+    return new QueryRef(this.api, normalizeQuery({ ...this.querySpec, limit: n }));
   }
   async get(): Promise<QuerySnapshot> {
-    return this.api.querySnap(await this.api.backend.runQuery(this.spec));
+    return this.api.querySnap(await this.api.backend.runQuery(this.querySpec));
   }
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: FirestoreError) => void): Unsubscribe {
     return this.api.backend.listenQuery(
-      this.spec,
+      this.querySpec,
       (docs) => next(this.api.querySnap(docs)),
       (e) => (error ? error(e) : console.error('Erreur d’écoute:', e)),
     );

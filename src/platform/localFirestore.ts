@@ -11,8 +11,8 @@ function decodeDoc(d: WireDoc): RawDoc | null {
   return d && { path: d.path, id: d.id, data: decodeData(d.data), version: d.version };
 }
 
-function encodeQuery(spec: QuerySpec) {
-  return { ...spec, filters: spec.filters.map((f) => ({ ...f, value: encodeValue(f.value) })) };
+function encodeQuery(querySpec: QuerySpec) {
+  return { ...querySpec, filters: querySpec.filters.map((f) => ({ ...f, value: encodeValue(f.value) })) };
 }
 
 function encodeWrite(w: WriteOp) {
@@ -24,8 +24,8 @@ export function localDocBackend(conn: LocalConnection): DocBackend {
     async getDoc(path) {
       return decodeDoc(await conn.request<WireDoc>('get', { path }));
     },
-    async runQuery(spec) {
-      const docs = await conn.request<WireDoc[]>('query', { query: encodeQuery(spec) });
+    async runQuery(querySpec) {
+      const docs = await conn.request<WireDoc[]>('query', { query: encodeQuery(querySpec) });
       return docs.map((d) => decodeDoc(d)!);
     },
     async commit(writes, reads) {
@@ -34,9 +34,9 @@ export function localDocBackend(conn: LocalConnection): DocBackend {
     listenDoc(path, next, error) {
       return conn.listen({ path }, (m) => next(decodeDoc(m.doc)), error);
     },
-    listenQuery(spec, next, error) {
+    listenQuery(querySpec, next, error) {
       return conn.listen(
-        { query: encodeQuery(spec) },
+        { query: encodeQuery(querySpec) },
         (m) => next((m.docs as WireDoc[]).map((d) => decodeDoc(d)!)),
         error,
       );

@@ -20,8 +20,8 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
       const d = engine.getDoc(path);
       return d ? raw(d) : null;
     },
-    async runQuery(spec) {
-      return engine.runQuery(spec).map(raw);
+    async runQuery(querySpec) {
+      return engine.runQuery(querySpec).map(raw);
     },
     async commit(writes, reads) {
       engine.commit(writes, reads, hooks());
@@ -34,9 +34,9 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
         return () => {};
       }
     },
-    listenQuery(spec, next, error) {
+    listenQuery(querySpec, next, error) {
       try {
-        return engine.listenQuery(spec, (docs) => next(docs.map(raw)));
+        return engine.listenQuery(querySpec, (docs) => next(docs.map(raw)));
       } catch (e) {
         queueMicrotask(() => error(asFirestoreError(e)));
         return () => {};
