@@ -1,26 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast, type TestBackend } from './fixtures';
-
-const SHOTS = '/tmp/dentavo/shots';
-
-async function staff(page: Page, backend: TestBackend): Promise<string> {
-  const uid = await signInFast(page, { name: 'Admin', email: 'admin@example.com' });
-  const birth = new Date();
-  birth.setFullYear(birth.getFullYear() - 35, 0, 15);
-  birth.setHours(0, 0, 0, 0);
-  await backend.setDoc(`users/${uid}`, {
-    nickname: 'Admin',
-    birthdate: { __ts: birth.getTime() },
-    avatar: 'assets/avataradulte/A16.png',
-    brimoCount: 0,
-    admin: true,
-  });
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_tracking_consent', 'true');
-    localStorage.setItem('CapacitorStorage.consent_version', '1');
-  });
-  return uid;
-}
+import { test, expect, type TestBackend } from './fixtures';
+import { SHOTS, staffAccount } from './helpers';
 
 async function openAdmin(page: Page, entry: 'Tirage au sort' | 'Administrer les vidéos'): Promise<void> {
   await page.goto('/');
@@ -40,7 +20,7 @@ async function startClock(page: Page, backend: TestBackend, iso: string): Promis
 const ms = (iso: string) => new Date(iso).getTime();
 
 test('staff fill the gift catalogue and make a gift list from it', async ({ page, backend }) => {
-  await staff(page, backend);
+  await staffAccount(page, backend);
   await openAdmin(page, 'Tirage au sort');
   await expect(page.getByRole('heading', { name: 'Admin Tirages au sort' })).toBeVisible();
   await expect(page.getByText('🧪 Tester les tirages automatiques')).toBeVisible();
@@ -77,7 +57,7 @@ test('staff make the eight daily draws of a gift list, then one draw with quanti
 }) => {
   // The week of the spring clock change (29 March): every draw stays at 20:00 in Paris.
   await startClock(page, backend, '2026-03-24T10:00:00+01:00');
-  await staff(page, backend);
+  await staffAccount(page, backend);
   await backend.setDoc('config/cadeaux', { liste: ['Vélo', 'Casque audio'] });
   await backend.setDoc('cadeaux_listes/noel', { name: 'Noël', items: ['Casque audio', 'Vélo'] });
   await openAdmin(page, 'Tirage au sort');
@@ -126,7 +106,7 @@ test("the test draw run asks the server's draw job and shows the winners it pick
   backend,
 }) => {
   await startClock(page, backend, '2026-03-10T10:00:00+01:00');
-  const uid = await staff(page, backend);
+  const uid = await staffAccount(page, backend);
   await backend.setDoc('users/lea', { nickname: 'Léa', brimoCount: 0 });
   await backend.setDoc('tirages/t1', {
     dateTirage: { __ts: ms('2026-03-10T20:00:00+01:00') },
@@ -162,7 +142,7 @@ test("the test draw run asks the server's draw job and shows the winners it pick
 });
 
 test('staff make a video category and import a small CSV file of videos', async ({ page, backend }) => {
-  await staff(page, backend);
+  await staffAccount(page, backend);
   await openAdmin(page, 'Administrer les vidéos');
   await expect(page.getByText('Aucune catégorie. Créez-en une avec le bouton +')).toBeVisible();
   await expect(page.getByText('Sélectionnez ou créez une catégorie')).toBeVisible();

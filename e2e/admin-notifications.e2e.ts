@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast, type TestBackend } from './fixtures';
-
-const SHOTS = '/tmp/dentavo/shots';
-const YEAR = 365 * 86_400_000;
-
-/** A signed-in adult staff account; its profile menu shows the administration entries. */
-async function staffAccount(page: Page, backend: TestBackend): Promise<string> {
-  const uid = await signInFast(page, { name: 'Admin', email: 'admin@example.com' });
-  await backend.setDoc(`users/${uid}`, {
-    nickname: 'Admin',
-    birthdate: { __ts: Date.now() - 30 * YEAR },
-    brimoCount: 10,
-    admin: true,
-  });
-  return uid;
-}
+import { test, expect } from './fixtures';
+import { SHOTS, staffAccount } from './helpers';
 
 async function openAdminEntry(page: Page, title: string): Promise<void> {
   await page.goto('/');
@@ -23,7 +9,7 @@ async function openAdminEntry(page: Page, title: string): Promise<void> {
 }
 
 test('staff edit a notification text and a test send shows in the logs', async ({ page, backend }) => {
-  const uid = await staffAccount(page, backend);
+  const uid = await staffAccount(page, backend, { brimoCount: 10 });
   await openAdminEntry(page, 'Gestion des notifications');
   await expect(page.getByRole('heading', { name: 'Gestion des Notifications' })).toBeVisible();
   await expect(page.getByText('Test des rappels automatiques')).toBeVisible();
@@ -84,7 +70,7 @@ test('staff edit a notification text and a test send shows in the logs', async (
 });
 
 test('staff give brimos to a profile, which gets the notification', async ({ page, backend }) => {
-  await staffAccount(page, backend);
+  await staffAccount(page, backend, { brimoCount: 10 });
   await backend.setDoc('users/kid1', { nickname: 'Léo', brimoCount: 40, avatar: 'assets/avatars/A3.png' });
   await backend.setDoc('users/kid2', { nickname: 'Zoé' });
   await openAdminEntry(page, 'Utilisateurs');

@@ -1,27 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast, type TestBackend } from './fixtures';
-
-const SHOTS = '/tmp/dentavo/shots';
-
-/** A staff account of 30 years, on a device that already answered the consent question. */
-async function staff(page: Page, backend: TestBackend): Promise<string> {
-  const uid = await signInFast(page, { name: 'Admin', email: 'admin@example.com' });
-  const birth = new Date();
-  birth.setFullYear(birth.getFullYear() - 30, 0, 15);
-  birth.setHours(0, 0, 0, 0);
-  await backend.setDoc(`users/${uid}`, {
-    nickname: 'Admin',
-    birthdate: { __ts: birth.getTime() },
-    avatar: 'assets/avataradulte/A16.png',
-    brimoCount: 0,
-    admin: true,
-  });
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_tracking_consent', 'true');
-    localStorage.setItem('CapacitorStorage.consent_version', '1');
-  });
-  return uid;
-}
+import { test, expect } from './fixtures';
+import { SHOTS, staffAccount } from './helpers';
 
 async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.goto('/');
@@ -44,7 +23,7 @@ const quiz = (category: string, subcategory: string, count: number, source: stri
 });
 
 test('staff map a theme to a quiz document and the mapping is stored', async ({ page, backend }) => {
-  await staff(page, backend);
+  await staffAccount(page, backend);
   await backend.setDoc('quizz/Voyage_Géographie', quiz('Voyage', 'Géographie', 12, 'api'));
   await backend.setDoc('quizz/Sport_Football', quiz('Sport', 'Football', 8, 'external_json'));
 
@@ -77,7 +56,7 @@ test('the quiz administration lists the category tree; AI generation reports it 
   page,
   backend,
 }) => {
-  await staff(page, backend);
+  await staffAccount(page, backend);
   await openMenuEntry(page, 'Administration des Quiz');
   await expect(page.getByRole('heading', { name: 'Administration des Quiz' })).toBeVisible();
   const tree = page.getByTestId('quiz-category-tree');
@@ -107,7 +86,7 @@ test('a JSON question set becomes one quiz document (the relay answer is faked: 
   page,
   backend,
 }) => {
-  await staff(page, backend);
+  await staffAccount(page, backend);
   const asked: string[] = [];
   await page.route('**/api/media-relay?*', async (route) => {
     asked.push(new URL(route.request().url()).searchParams.get('url') ?? '');

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signInFast, consentGiven, type TestBackend } from './fixtures';
-
-const SHOTS = '/tmp/dentavo/shots';
-const months = ['Jan', 'Fév', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Août', 'Sep', 'Oct', 'Nov', 'Déc'];
+import { SHOTS, pickDate } from './helpers';
 
 // 10 March 2026 in Paris (UTC+1).
 const at = (date: string, hhmm = '10:00') => new Date(`${date}T${hhmm}:00+01:00`).getTime();
@@ -30,27 +28,6 @@ async function adultOnMenu(page: Page, backend: TestBackend, name: string): Prom
   await page.getByTestId('navbar-tab-3').click();
   await expect(page.getByTestId('profile-nickname')).toHaveText(name);
   return uid;
-}
-
-async function pickDate(page: Page, day: number, month: number, year: number) {
-  await page.getByTestId('date-picker-field').click();
-  const wheels: [string, string][] = [
-    ['Jour', String(day).padStart(2, '0')],
-    ['Mois', months[month - 1]],
-    ['Année', String(year)],
-  ];
-  for (const [wheel, row] of wheels) {
-    const list = page.getByRole('listbox', { name: wheel });
-    const option = list.getByRole('option', { name: row, exact: true });
-    await option.click();
-    if ((await option.getAttribute('aria-selected')) !== 'true') {
-      await list.getByRole('option').nth(1).click();
-      await option.click();
-    }
-    await expect(option).toHaveAttribute('aria-selected', 'true');
-  }
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.locator('.MuiDrawer-root')).toHaveCount(0);
 }
 
 test('a parent adds a child and deletes it again', async ({ page, backend }) => {

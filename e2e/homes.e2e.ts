@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signInFast, consentGiven } from './fixtures';
+import { SHOTS, pickDate } from './helpers';
 
 // The consent question is tested with the services; here it must not cover the homes.
 test.beforeEach(async ({ page }) => {
   await consentGiven(page);
 });
-
-const SHOTS = '/tmp/dentavo/shots';
-const months = ['Jan', 'Fév', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Août', 'Sep', 'Oct', 'Nov', 'Déc'];
 
 /** Today's date in Paris at hh:mm, as an instant. */
 function parisToday(hh: number, mm: number): Date {
@@ -46,32 +44,6 @@ function parisMidnight(y: number, m: number, day: number): number {
     }
   }
   throw new Error('no Paris midnight');
-}
-
-/** Turns the three wheels to day / month / year and confirms. */
-async function pickDate(page: Page, day: number, month: number, year: number, shot?: string) {
-  await page.getByTestId('date-picker-field').click();
-  await expect(page.getByText('Sélectionnez votre date de naissance')).toBeVisible();
-  const wheels: [string, string][] = [
-    ['Jour', String(day).padStart(2, '0')],
-    ['Mois', months[month - 1]],
-    ['Année', String(year)],
-  ];
-  for (const [wheel, row] of wheels) {
-    const list = page.getByRole('listbox', { name: wheel });
-    const option = list.getByRole('option', { name: row, exact: true });
-    await option.click();
-    // A row that is already centred is only taken once the wheel has moved away and back.
-    if ((await option.getAttribute('aria-selected')) !== 'true') {
-      await list.getByRole('option').nth(1).click();
-      await option.click();
-    }
-    await expect(option).toHaveAttribute('aria-selected', 'true');
-  }
-  if (shot) await page.screenshot({ path: `${SHOTS}/${shot}.png`, animations: 'disabled' });
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByText('Sélectionnez votre date de naissance')).toBeHidden();
-  await expect(page.locator('.MuiDrawer-root')).toHaveCount(0);
 }
 
 /** A new account through the "Choisir un compte" dialog that the Google button opens. */
