@@ -1,6 +1,7 @@
 // Entry of the embedded local back end: the built app and its WebSocket API on one port.
 import path from 'node:path';
 import { startAppServer } from './AppServer';
+import { starterWanted } from './starter/firstStart';
 
 const testMode = process.env.DENTAVO_TEST_MODE === '1';
 const host = process.env.HOST ?? '127.0.0.1';
@@ -10,6 +11,7 @@ const server = await startAppServer({
   dataDir: path.resolve(process.env.DENTAVO_DATA_DIR ?? 'data'),
   distDir: process.env.DENTAVO_DIST_DIR ?? 'dist',
   testMode,
+  starter: starterWanted(),
 });
 console.log(`Dentavo: ${server.url}`);
 if (!/^(127\.|localhost$|::1$)/.test(host)) {

@@ -6,6 +6,7 @@ import { checkCollectionPath, checkDocPath } from '../src/platform/docEngine';
 import { FirestoreError } from '../src/platform/firestore';
 import type { LocalBackend } from './LocalBackend';
 import { accountView } from './WsApi';
+import { loadStarterOnFirstStart } from './starter/firstStart';
 
 const MAX_BODY = 4 * 1024 * 1024;
 
@@ -83,8 +84,11 @@ export async function handleTestRequest(
         return true;
       }
       case 'POST /api/test/reset': {
+        const body = await readJson(req);
         b.resetAll();
         b.clock.set(null);
+        // As a first start on an empty data directory.
+        if (body.starter === true) await loadStarterOnFirstStart(b);
         reply(res, 200, { ok: true });
         return true;
       }

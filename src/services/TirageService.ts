@@ -6,6 +6,7 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from '../platform/firestore';
+import { wallClockAt, zonedMoment } from '../utils/zonedTime';
 
 export interface GiftList {
   id: string;
@@ -20,17 +21,37 @@ export type ParticipationResult =
 export interface TirageServiceOptions {
   /** The device clock; tests pass a fixed one. */
   now?: () => Date;
+  /** Where days and 20:00 are reckoned; the process's own zone by default (a server passes the families'). */
+  timeZone?: string;
+}
+
+/** Calendar days and their hours, in one time zone. */
+interface DrawCalendar {
+  /** `hour`:00 on the calendar day `addDays` after the day of `day`. */
+  at(day: Date, addDays: number, hour: number): Date;
+  /** "YYYY-MM-DD" of the day of `day`. */
+  dayKey(day: Date): string;
+}
+
+const localCalendar: DrawCalendar = {
+  at: (day, addDays, hour) => new Date(day.getFullYear(), day.getMonth(), day.getDate() + addDays, hour),
+  dayKey,
+};
+
+function zonedCalendar(timeZone: string): DrawCalendar {
+  return {
+    at: (day, addDays, hour) => {
+      const w = wallClockAt(day.getTime(), timeZone);
+      return zonedMoment(w.year, w.month, w.day + addDays, hour, 0, timeZone);
+    },
+    dayKey: (day) => {
+      const w = wallClockAt(day.getTime(), timeZone);
+      return `${w.year}-${String(w.month).padStart(2, '0')}-${String(w.day).padStart(2, '0')}`;
+    },
+  };
 }
 
 const DAILY_ID_PREFIX = 'daily_';
-
-function localMidnight(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
-}
-
-function nextLocalMidnight(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-}
 
 /** 20:00:00 local on the calendar day of `day`. */
 export function drawTimeOf(day: Date): Date {
@@ -50,10 +71,17 @@ function asTexts(value: unknown): string[] {
 export class TirageService {
   readonly _db: Firestore;
   private readonly now: () => Date;
+  private readonly calendar: DrawCalendar;
 
   constructor(db: Firestore, options: TirageServiceOptions = {}) {
     this._db = db;
     this.now = options.now ?? (() => new Date());
+    this.calendar = options.timeZone ? zonedCalendar(options.timeZone) : localCalendar;
+  }
+
+  /** 20:00:00 on the calendar day of `day`, in the service's time zone. */
+  drawTimeOn(day: Date): Date {
+    return this.calendar.at(day, 0, 20);
   }
 
   private get tirages() {
@@ -62,7 +90,7 @@ export class TirageService {
 
   /** The day's window runs from local midnight to the next local midnight (23 or 25 hours on a clock change). */
   private dayWindow(day: Date): [Timestamp, Timestamp] {
-    return [Timestamp.fromDate(localMidnight(day)), Timestamp.fromDate(nextLocalMidnight(day))];
+    return [Timestamp.fromDate(this.calendar.at(day, 0, 0)), Timestamp.fromDate(this.calendar.at(day, 1, 0))];
   }
 
   async getTirageDuJour(type?: string): Promise<QueryDocumentSnapshot | null> {
@@ -124,12 +152,12 @@ export class TirageService {
    * creating it at the same moment end with one draw.
    */
   async creerTirageQuotidien(day: Date): Promise<void> {
-    const ref = this.tirages.doc(DAILY_ID_PREFIX + dayKey(day));
+    const ref = this.tirages.doc(DAILY_ID_PREFIX + this.calendar.dayKey(day));
     await this._db.runTransaction(async (tx) => {
       const existing = await tx.get(ref);
       if (existing.exists) return;
       tx.set(ref, {
-        dateTirage: Timestamp.fromDate(drawTimeOf(day)),
+        dateTirage: Timestamp.fromDate(this.drawTimeOn(day)),
         participants: [],
         gagnants: [],
         brimosDepenses: 0,
@@ -283,14 +311,14 @@ export class TirageService {
     to: Date;
     listId: string;
   }): Promise<number> {
-    const end = drawTimeOf(to);
+    const end = this.drawTimeOn(to);
     let count = 0;
-    for (let current = drawTimeOf(from); current <= end;) {
+    for (let current = this.drawTimeOn(from); current <= end;) {
       if (!(await this.tirageListeExistePourDate({ date: current, listId }))) {
         await this.creerTiragePourListe({ date: current, listId });
         count++;
       }
-      current = new Date(current.getFullYear(), current.getMonth(), current.getDate() + 1, 20);
+      current = this.calendar.at(current, 1, 20);
     }
     return count;
   }
