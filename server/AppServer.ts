@@ -9,7 +9,7 @@ import { ClientConnection, MAX_MESSAGE_BYTES } from './WsApi';
 import { handleTestRequest } from './testEndpoints';
 import { startJobs } from './jobs/index';
 import { createMediaRelay, mediaHostsFromEnv } from './mediaRelay';
-import { isEmptyDataDir, loadStarterOnFirstStart } from './starter/firstStart';
+import { loadStarterOnFirstStart } from './starter/firstStart';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -110,9 +110,9 @@ export function sameOrigin(req: http.IncomingMessage): boolean {
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const distDir = path.resolve(opts.distDir ?? 'dist');
   const backend = new LocalBackend({ dataDir: opts.dataDir, testMode: opts.testMode });
-  const firstStart = opts.starter === true && isEmptyDataDir(backend);
+  // Before the jobs, so that their first ticks see the starter's draws.
+  if (opts.starter === true) await loadStarterOnFirstStart(backend);
   startJobs(backend.jobContext());
-  if (firstStart) await loadStarterOnFirstStart(backend);
 
   const relay = createMediaRelay({
     allowedHosts: mediaHostsFromEnv(),

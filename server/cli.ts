@@ -5,6 +5,8 @@ import path from 'node:path';
 import { LocalBackend } from './LocalBackend';
 import { decodeData, isPlainObject, toPortableJson } from '../src/platform/docValues';
 import { checkDocPath, MAX_BATCH_WRITES, type WriteOp } from '../src/platform/docEngine';
+import { loadStarterInto } from './starter/firstStart';
+import { starterSummary } from './starter/loadStarter';
 
 const USAGE = `Utilisation : npm run backend -- <commande>
   accounts                    liste les comptes (uid, nom, e-mail, admin)
@@ -12,7 +14,8 @@ const USAGE = `Utilisation : npm run backend -- <commande>
   revoke-admin <uid|e-mail>   retire les droits d'administration
   export [collection]         écrit les documents en JSON sur la sortie standard
   import <fichier.json>       écrit les documents d'un fichier (format de export)
-  reset                       efface toutes les données`;
+  reset                       efface toutes les données
+  starter                     ajoute le contenu de départ (sans rien remplacer)`;
 
 function fail(message: string): never {
   console.error(message);
@@ -51,9 +54,25 @@ export function importDocs(b: LocalBackend, json: unknown): number {
   return writes.length;
 }
 
+/** Adds what is missing of the starter set; what exists stays as it is. */
+async function starterCommand(dataDir: string): Promise<void> {
+  const b = new LocalBackend({ dataDir });
+  try {
+    console.log(starterSummary(await loadStarterInto(b)));
+  } catch (e) {
+    fail(`Erreur : ${(e as Error).message}`);
+  } finally {
+    b.close();
+  }
+}
+
 function main(argv: string[]): void {
   const [command, arg] = argv;
   if (!command) fail(USAGE);
+  if (command === 'starter') {
+    void starterCommand(path.resolve(process.env.DENTAVO_DATA_DIR ?? 'data'));
+    return;
+  }
   const b = new LocalBackend({ dataDir: path.resolve(process.env.DENTAVO_DATA_DIR ?? 'data') });
   try {
     switch (command) {

@@ -6,9 +6,20 @@ import { defaultNotificationText } from '../../src/services/NotificationTextServ
 import { storedQuestions, type StarterQuiz } from './quiz/StarterQuiz';
 import { geographie } from './quiz/geographie';
 import { cultureG } from './quiz/cultureG';
+import { cinema } from './quiz/cinema';
+import { musique } from './quiz/musique';
+import { science } from './quiz/science';
+import { sport } from './quiz/sport';
 
 /** In the order of the quiz theme picker. */
-export const STARTER_QUIZZES: readonly StarterQuiz[] = [geographie, cultureG];
+export const STARTER_QUIZZES: readonly StarterQuiz[] = [
+  geographie,
+  cultureG,
+  cinema,
+  musique,
+  science,
+  sport,
+];
 
 export const STARTER_GIFT_LIST_ID = 'liste_decouverte';
 

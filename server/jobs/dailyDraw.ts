@@ -1,0 +1,36 @@
+// The starter set plans a week of draws. Once they have run out, each day that has no draw of its own
+// and none coming gets the day's "daily" draw, the one a family's entry would make, so that the draw
+// screen does not turn grey while nobody on the staff plans draws. Only while the starter's list exists.
+import type { Firestore } from '../../src/platform/firestore';
+import { TirageService } from '../../src/services/TirageService';
+import type { JobContext } from '../LocalBackend';
+import { STARTER_GIFT_LIST_ID } from '../starter/starterSet';
+import { DRAW_TIME_ZONE, localDayKey } from './drawResolver';
+
+/** Makes today's daily draw when needed; true when it did. */
+export async function ensureDailyDraw(
+  db: Firestore,
+  now: number,
+  timeZone: string = DRAW_TIME_ZONE,
+): Promise<boolean> {
+  if (!(await db.doc(`cadeaux_listes/${STARTER_GIFT_LIST_ID}`).get()).exists) return false;
+  const tirages = new TirageService(db, { now: () => new Date(now), timeZone });
+  if (await tirages.getTirageEnCours()) return false;
+  await tirages.creerTirageQuotidien(new Date(now));
+  return true;
+}
+
+/** Once a day by the back end's clock (at its first tick of each day), and the job "dailyDraw". */
+export function startDailyDraw(ctx: JobContext): void {
+  const run = () => ensureDailyDraw(ctx.db, ctx.clock.now());
+  ctx.registerJob('dailyDraw', run);
+  let lastDay: string | null = null;
+  const timer = setInterval(() => {
+    const day = localDayKey(ctx.clock.now());
+    if (day === lastDay) return;
+    lastDay = day;
+    run().catch((e) => console.log('❌ Erreur du tirage du jour: ', e));
+  }, 1_000);
+  timer.unref?.();
+  ctx.onStop(() => clearInterval(timer));
+}
