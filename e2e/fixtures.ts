@@ -133,11 +133,23 @@ export async function signInFast(page: Page, user: TestUser): Promise<string> {
   return r.user.uid;
 }
 
-export const test = base.extend<{ backend: TestBackend; _freshBackend: void }, { app: AppServer }>({
+export interface FreshBackendOptions {
+  /** Start as on a first start of the server on an empty data directory: with the starter set. */
+  starter: boolean;
+  /** The back end's clock (running) from the start of the test, in ms; null: real time. */
+  startClock: number | null;
+}
+
+export const test = base.extend<
+  { backend: TestBackend; _freshBackend: void } & FreshBackendOptions,
+  { app: AppServer }
+>({
+  starter: [false, { option: true }],
+  startClock: [null, { option: true }],
   // Each test starts on an empty back end with the real clock: tests of one worker share its server.
   _freshBackend: [
-    async ({ app }, use) => {
-      await call(app.baseURL, 'POST', '/api/test/reset', {});
+    async ({ app, starter, startClock }, use) => {
+      await call(app.baseURL, 'POST', '/api/test/reset', { starter, clock: startClock });
       await use();
     },
     { auto: true },
@@ -153,6 +165,8 @@ export const test = base.extend<{ backend: TestBackend; _freshBackend: void }, {
           HOST: '127.0.0.1',
           DENTAVO_DATA_DIR: dataDir,
           DENTAVO_TEST_MODE: '1',
+          // Tests that want the starter set ask for it (option `starter`).
+          DENTAVO_STARTER: 'none',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

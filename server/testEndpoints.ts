@@ -85,8 +85,10 @@ export async function handleTestRequest(
       }
       case 'POST /api/test/reset': {
         const body = await readJson(req);
+        if (body.clock != null && !Number.isFinite(body.clock))
+          throw new FirestoreError('invalid-argument', '"clock" must be a number or null');
         b.resetAll();
-        b.clock.set(null);
+        b.clock.set(body.clock ?? null);
         // As a first start on an empty data directory.
         if (body.starter === true) await loadStarterOnFirstStart(b);
         reply(res, 200, { ok: true });

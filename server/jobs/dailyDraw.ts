@@ -1,6 +1,7 @@
 // The starter set plans a week of draws. Once they have run out, each day that has no draw of its own
 // and none coming gets the day's "daily" draw, the one a family's entry would make, so that the draw
-// screen does not turn grey while nobody on the staff plans draws. Only while the starter's list exists.
+// screen does not turn grey while nobody on the staff plans draws. Only where the starter's draws were made
+// (and not yet all deleted by staff).
 import type { Firestore } from '../../src/platform/firestore';
 import { TirageService } from '../../src/services/TirageService';
 import type { JobContext } from '../LocalBackend';
@@ -13,7 +14,12 @@ export async function ensureDailyDraw(
   now: number,
   timeZone: string = DRAW_TIME_ZONE,
 ): Promise<boolean> {
-  if (!(await db.doc(`cadeaux_listes/${STARTER_GIFT_LIST_ID}`).get()).exists) return false;
+  const starterDraws = await db
+    .collection('tirages')
+    .where('giftListId', '==', STARTER_GIFT_LIST_ID)
+    .limit(1)
+    .get();
+  if (starterDraws.empty) return false;
   const tirages = new TirageService(db, { now: () => new Date(now), timeZone });
   if (await tirages.getTirageEnCours()) return false;
   await tirages.creerTirageQuotidien(new Date(now));
