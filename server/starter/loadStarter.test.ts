@@ -217,12 +217,12 @@ describe('draws', () => {
 
 describe('quiz questions', () => {
   it.each(STARTER_QUIZZES.map((q) => [q.theme, q] as const))(
-    '%s: at least 30 well-formed questions, every difficulty, no repeats',
+    '%s: at least 60 well-formed questions, 20 of each difficulty, no repeats',
     (_theme, quiz) => {
       const questions = storedQuestions(quiz);
-      expect(questions.length).toBeGreaterThanOrEqual(30);
+      expect(questions.length).toBeGreaterThanOrEqual(60);
       for (const level of DIFFICULTIES)
-        expect(questions.filter((q) => q.difficulty === level).length).toBeGreaterThanOrEqual(10);
+        expect(questions.filter((q) => q.difficulty === level).length).toBeGreaterThanOrEqual(20);
       expect(new Set(questions.map((q) => q.question)).size).toBe(questions.length);
       for (const q of questions) {
         expect(QuizQuestions.isPlayable(q), q.question).toBe(true);
