@@ -395,6 +395,24 @@ test.describe('quiz brushing', () => {
     await expect(page.getByTestId('quiz-theme')).toHaveCount(0);
   });
 
+  test('the missing-level warning keeps its line breaks', async ({ page, backend }) => {
+    await backend.setDoc('quizz/Culture G', {
+      category: 'Culture G',
+      subcategory: '',
+      questions: questions.map((q) => ({ ...q, difficulty: 'facile' })),
+    });
+    await adultOnDifficultyPicker(page, backend, 'marc-levels@example.com', 'Culture G');
+    await page.getByTestId('difficulty-chip').filter({ hasText: 'Difficile' }).click();
+    await page.getByTestId('go-brosser').filter({ visible: true }).click();
+    const warning = page.locator('.MuiSnackbarContent-message');
+    await expect(warning).toHaveText(/^⚠️ Aucune question "difficile"/, { timeout: 20_000 });
+    // innerText follows the rendering: collapsed breaks would read as spaces.
+    expect(await warning.evaluate((el) => (el as HTMLElement).innerText)).toBe(
+      '⚠️ Aucune question "difficile" trouvée pour Culture G.\nNiveaux disponibles: facile\nUtilisation de toutes les questions.',
+    );
+    await page.screenshot({ path: `${SHOTS}/quiz-missing-level-message.png` });
+  });
+
   test('the time running out during the last answer ends the quiz once', async ({ page, backend }) => {
     await backend.setDoc('quizz/Cinéma', {
       category: 'Cinéma',

@@ -1,7 +1,7 @@
 // Transient bottom messages, callable from anywhere; MyApp mounts the one host.
 // One message at a time: a new one replaces the one shown. A message belongs to the page that was on
 // top when it was shown and goes when that page is closed. It keeps its line breaks and is lifted
-// above the buttons along the bottom edge (sheets, save bars) so that it never hides them.
+// above the pinned buttons along the bottom edge (sheets, save bars) so that it never hides them.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -89,14 +89,32 @@ export function clearanceAbove(
   return Math.round(bottom);
 }
 
+/**
+ * True for a control that stays where it is while the page scrolls (bottom sheets, dialogs, save bars
+ * under a scrolling list); content that scrolls can be moved from under the message by the user.
+ */
+function isPinned(el: HTMLElement): boolean {
+  for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
+    const style = getComputedStyle(a);
+    if (style.position === 'fixed' || style.position === 'sticky') return true;
+    const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+    if (a !== el && scrolls && a.scrollHeight > a.clientHeight) return false;
+  }
+  const page = document.scrollingElement ?? document.documentElement;
+  return page.scrollHeight <= window.innerHeight;
+}
+
 function measureClearance(own: HTMLElement | null): number {
   if (typeof document === 'undefined') return EDGE_GAP;
+  const ownHeight = own?.offsetHeight || 56;
+  const zoneTop = window.innerHeight - ownHeight - 2 * EDGE_GAP;
   const rects: DOMRect[] = [];
   for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
     if (own?.contains(el)) continue;
-    rects.push(el.getBoundingClientRect());
+    const r = el.getBoundingClientRect();
+    if (r.bottom > zoneTop && r.top < window.innerHeight && isPinned(el)) rects.push(r);
   }
-  return clearanceAbove(rects, window.innerHeight, own?.offsetHeight || 56);
+  return clearanceAbove(rects, window.innerHeight, ownHeight);
 }
 
 export interface SnackBarHostProps {
