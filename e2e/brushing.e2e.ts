@@ -214,6 +214,30 @@ test.describe('child brushing', () => {
     await expect(page.getByText('Dentifrice')).toBeVisible();
   });
 
+  test('back from the result, "Go" opens the brushing, which returns at once saying the period is done', async ({
+    page,
+    backend,
+  }) => {
+    await childOnHome(page, backend, 'lea-again@example.com');
+    await startBrushing(page);
+    await page.clock.runFor(121_000);
+    await expect(page.getByTestId('result-points')).toHaveText('+60');
+    await page.setViewportSize(PORTRAIT);
+    await page.goBack();
+    await expect(page.getByText('Dentifrice')).toBeVisible();
+    const message = page.getByText('Tu as déjà brossé ce créneau !');
+    for (const attempt of [1, 2]) {
+      await page.getByRole('button', { name: /^Go/ }).click();
+      await stepUntil(page, async () => (await message.count()) > 0, 20);
+      await expect(message).toBeVisible();
+      await expect(page.getByText('Dentifrice')).toBeVisible();
+      await expect(page.getByTestId('brushing-remaining')).toHaveCount(0);
+      if (attempt === 1) await page.screenshot({ path: `${SHOTS}/brushing-period-done-message.png` });
+      await page.clock.runFor(5000);
+      await expect(message).toHaveCount(0);
+    }
+  });
+
   test('an educational video longer than the brushing is offered after 3 seconds', async ({
     page,
     backend,
