@@ -354,7 +354,8 @@ test('the adult home shows the whole label of its brushing button on common phon
     brimoCount: 10,
     birthdate: { __ts: Date.now() - 30 * 365 * 86_400_000 },
   });
-  for (const width of [360, 390, 412]) {
+  // 320 and 768 stand for the small and large width classes.
+  for (const width of [320, 360, 390, 412, 768]) {
     await page.setViewportSize({ width, height: 844 });
     await page.goto('/');
     const label = page.getByTestId('brushing-button-label');
