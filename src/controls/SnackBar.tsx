@@ -2,7 +2,7 @@
 // One message at a time: a new one replaces the one shown. A message belongs to the page that was on
 // top when it was shown and goes when that page is closed. It keeps its line breaks and is lifted
 // above the pinned buttons along the bottom edge (sheets, save bars) so that it never hides them.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
@@ -137,7 +137,8 @@ export function SnackBarHost({ navigator = appNavigator }: SnackBarHostProps = {
   }, [navigator]);
 
   const shownId = message?.id;
-  useEffect(() => {
+  // Measured before the message is first painted, so that it appears where it stays.
+  useLayoutEffect(() => {
     if (shownId === undefined) return;
     // Sheets and dialogs open and close while the message shows: follow them.
     const follow = () => setBottom(measureClearance(ref.current));
@@ -159,7 +160,7 @@ export function SnackBarHost({ navigator = appNavigator }: SnackBarHostProps = {
       }}
       slotProps={{ transition: { onExited: () => dismiss(message.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: `${bottom}px !important`, transition: 'bottom 150ms ease-out' }}
+      sx={{ bottom: `${bottom}px !important` }}
     >
       <SnackbarContent
         role="status"
