@@ -85,7 +85,10 @@ test('staff make the eight daily draws of a gift list, then one draw with quanti
   await expect(quantities.getByText('2 cadeau(s) au total (1 types différents)')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/admin-tirage-quantities.png` });
   await quantities.getByRole('button', { name: 'Confirmer (2)' }).click();
-  await page.getByLabel('Date du tirage', { exact: true }).fill('2026-04-13');
+  const dateField = page.getByLabel('Date du tirage', { exact: true });
+  await expect(dateField).toHaveValue(/^\d{2}\/\d{2}\/\d{4}$/);
+  await dateField.fill('13/04/2026');
+  await page.screenshot({ path: `${SHOTS}/admin-tirage-date.png` });
   await page.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByText('Tirage créé avec 2 cadeau(s) (1 types différents)')).toBeVisible();
   await expect(page.getByTestId('tirage-card')).toHaveCount(9);

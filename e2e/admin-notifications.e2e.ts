@@ -23,6 +23,12 @@ test('staff edit a notification text and a test send shows in the logs', async (
   await page.screenshot({ path: `${SHOTS}/admin-notifications.png` });
   await page.getByRole('button', { name: 'Sauvegarder les modifications' }).click();
   await expect(page.getByText('✅ 1 texte de notification sauvegardé avec succès !')).toBeVisible();
+  // The message stays clear of the save bar it answers.
+  await page.waitForTimeout(400);
+  const message = await page.locator('.MuiSnackbar-root').boundingBox();
+  const save = await page.getByRole('button', { name: 'Sauvegarder les modifications' }).boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(save!.y);
+  await page.screenshot({ path: `${SHOTS}/admin-notifications-saved.png` });
   expect(await backend.getDoc('notification_texts/gift_won')).toMatchObject({
     text: 'Bravo, tu as gagné !',
     type: 'gift_won',

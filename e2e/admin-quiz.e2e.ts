@@ -128,3 +128,59 @@ test('a JSON question set becomes one quiz document (the relay answer is faked: 
     url: 'https://sets.example/quiz_fr.json',
   });
 });
+
+test('an unlisted host is named for staff to add to DENTAVO_MEDIA_HOSTS (the real relay answers)', async ({
+  page,
+  backend,
+}) => {
+  await staffAccount(page, backend);
+  await openMenuEntry(page, 'Administration des Quiz');
+  await page.getByLabel('URL du JSON (HTTPS)').fill('https://sets.example/quiz_fr.json');
+  await page.getByRole('button', { name: 'Importer dataset FR depuis URL' }).click();
+  await expect(
+    page.getByText(
+      'Erreur import FR: Exception: Hôte non autorisé par le relais : ajoutez sets.example à DENTAVO_MEDIA_HOSTS',
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/admin-quiz-host-refused.png` });
+
+  await page.getByRole('button', { name: "Importer depuis l'API" }).click();
+  await expect(
+    page.getByText(
+      /^Erreur d'import : Exception: Hôte non autorisé par le relais : ajoutez \S+ à DENTAVO_MEDIA_HOSTS$/,
+    ),
+  ).toBeVisible();
+  expect(await backend.listDocs('quizz')).toEqual([]);
+});
+
+test('a Latin-1 question set keeps its accents; a subcategory with "/" is refused', async ({
+  page,
+  backend,
+}) => {
+  await staffAccount(page, backend);
+  const set = JSON.stringify([
+    { question: "Où se trouve l'émail ?", choices: ['À la surface', 'Très loin'], correctIndex: 0 },
+  ]);
+  // What the relay passes on from a host that serves Latin-1 under a type without a charset.
+  await page.route('**/api/media-relay?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: Buffer.from(set, 'latin1') }),
+  );
+  await openMenuEntry(page, 'Administration des Quiz');
+  await page.getByLabel('URL du JSON (HTTPS)').fill('https://sets.example/quiz_latin1.json');
+  await page.getByLabel('Sous-catégorie').fill('Émail');
+  await page.getByRole('button', { name: 'Importer dataset FR depuis URL' }).click();
+  await expect(page.getByText('✅ 1 questions importées pour Culture G > Émail')).toBeVisible();
+  const doc = await backend.getDoc('quizz/Culture G_Émail');
+  expect(doc?.questions[0]).toMatchObject({
+    question: "Où se trouve l'émail ?",
+    choices: ['À la surface', 'Très loin'],
+  });
+
+  await page.getByLabel('Sous-catégorie').fill('Pop/Rock');
+  await page.getByRole('button', { name: 'Importer dataset FR depuis URL' }).click();
+  await expect(
+    page.getByText('Erreur import FR: Exception: Sous-catégorie sans « / » requise : Pop/Rock'),
+  ).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/admin-quiz-slash-refused.png` });
+  expect((await backend.listDocs('quizz')).map((d) => d.id)).toEqual(['Culture G_Émail']);
+});

@@ -214,6 +214,30 @@ test.describe('child brushing', () => {
     await expect(page.getByText('Dentifrice')).toBeVisible();
   });
 
+  test('back from the result, "Go" opens the brushing, which returns at once saying the period is done', async ({
+    page,
+    backend,
+  }) => {
+    await childOnHome(page, backend, 'lea-again@example.com');
+    await startBrushing(page);
+    await page.clock.runFor(121_000);
+    await expect(page.getByTestId('result-points')).toHaveText('+60');
+    await page.setViewportSize(PORTRAIT);
+    await page.goBack();
+    await expect(page.getByText('Dentifrice')).toBeVisible();
+    const message = page.getByText('Tu as déjà brossé ce créneau !');
+    for (const attempt of [1, 2]) {
+      await page.getByRole('button', { name: /^Go/ }).click();
+      await stepUntil(page, async () => (await message.count()) > 0, 20);
+      await expect(message).toBeVisible();
+      await expect(page.getByText('Dentifrice')).toBeVisible();
+      await expect(page.getByTestId('brushing-remaining')).toHaveCount(0);
+      if (attempt === 1) await page.screenshot({ path: `${SHOTS}/brushing-period-done-message.png` });
+      await page.clock.runFor(5000);
+      await expect(message).toHaveCount(0);
+    }
+  });
+
   test('an educational video longer than the brushing is offered after 3 seconds', async ({
     page,
     backend,
@@ -393,6 +417,24 @@ test.describe('quiz brushing', () => {
     await page.getByTestId('difficulty-close').click();
     await expect(page.getByTestId('brushing-card').filter({ visible: true })).toBeVisible();
     await expect(page.getByTestId('quiz-theme')).toHaveCount(0);
+  });
+
+  test('the missing-level warning keeps its line breaks', async ({ page, backend }) => {
+    await backend.setDoc('quizz/Culture G', {
+      category: 'Culture G',
+      subcategory: '',
+      questions: questions.map((q) => ({ ...q, difficulty: 'facile' })),
+    });
+    await adultOnDifficultyPicker(page, backend, 'marc-levels@example.com', 'Culture G');
+    await page.getByTestId('difficulty-chip').filter({ hasText: 'Difficile' }).click();
+    await page.getByTestId('go-brosser').filter({ visible: true }).click();
+    const warning = page.locator('.MuiSnackbarContent-message');
+    await expect(warning).toHaveText(/^⚠️ Aucune question "difficile"/, { timeout: 20_000 });
+    // innerText follows the rendering: collapsed breaks would read as spaces.
+    expect(await warning.evaluate((el) => (el as HTMLElement).innerText)).toBe(
+      '⚠️ Aucune question "difficile" trouvée pour Culture G.\nNiveaux disponibles: facile\nUtilisation de toutes les questions.',
+    );
+    await page.screenshot({ path: `${SHOTS}/quiz-missing-level-message.png` });
   });
 
   test('the time running out during the last answer ends the quiz once', async ({ page, backend }) => {

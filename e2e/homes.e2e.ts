@@ -343,3 +343,26 @@ test('the adult home opens the quiz road, or the countdown once the period is do
   await expect(page.getByTestId('next-brushing-countdown')).toHaveText(/^0[45]:\d\d:\d\d$/);
   await expect(page.locator('[data-route="/brushing-adult-popup"]')).toHaveCount(0);
 });
+
+test('the adult home shows the whole label of its brushing button on common phone widths', async ({
+  page,
+  backend,
+}) => {
+  const uid = await signInFast(page, { name: 'Nina Roux', email: 'nina.roux@example.com' });
+  await backend.setDoc(`users/${uid}`, {
+    nickname: 'Nina',
+    brimoCount: 10,
+    birthdate: { __ts: Date.now() - 30 * 365 * 86_400_000 },
+  });
+  // 320 and 768 stand for the small and large width classes.
+  for (const width of [320, 360, 390, 412, 768]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.goto('/');
+    const label = page.getByTestId('brushing-button-label');
+    await expect(label).toHaveText('Démarre ton brossage');
+    await page.evaluate(() => document.fonts.ready);
+    const fits = await label.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits, `label cut at ${width} px`).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/home-adult-button-${width}.png`, animations: 'disabled' });
+  }
+});

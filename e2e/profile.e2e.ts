@@ -186,3 +186,50 @@ test('signing out empties the device store and leaves only the sign-in screen', 
   expect(stored).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/profile-signed-out.png` });
 });
+
+test('bottom messages: a later one replaces a stale one at once, and none covers the date sheet', async ({
+  page,
+  backend,
+}) => {
+  await adult(page, backend, 'Camille');
+  await backend.setDoc('users/someone-else', { nickname: 'Prise', birthdate: yearsAgo(20), brimoCount: 0 });
+  await openProfileMenu(page);
+  // Every message shown, in order, as the user sees them come.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__messages = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.MuiSnackbar-root')?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.getByRole('button', { name: 'Modifier le profil' }).click();
+  const nickname = page.getByRole('textbox', { name: 'Pseudo' });
+  await nickname.fill('Prise');
+  await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+  const stale = page.getByText('Ce pseudo est déjà utilisé');
+  await expect(stale).toBeVisible();
+
+  // The refusal stays clear of the date sheet's buttons.
+  await page.getByTestId('date-picker-field').click();
+  const valider = page.getByRole('button', { name: 'Valider' });
+  await expect(valider).toBeVisible();
+  await page.waitForTimeout(500);
+  const message = await page.locator('.MuiSnackbar-root').boundingBox();
+  const button = await valider.boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(button!.y);
+  await page.screenshot({ path: `${SHOTS}/message-above-date-sheet.png` });
+  await page.getByRole('button', { name: 'Annuler' }).click();
+
+  await nickname.fill('Camille B');
+  await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
+  await expect(page.getByText('Profil mis à jour avec succès')).toBeVisible({ timeout: 1500 });
+  await expect(stale).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/message-profile-saved.png` });
+  await page.waitForTimeout(5000);
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as any).__messages)).toEqual([
+    'Ce pseudo est déjà utilisé',
+    'Profil mis à jour avec succès',
+  ]);
+});

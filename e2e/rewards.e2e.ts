@@ -394,3 +394,50 @@ test('the catalogue shows only app images and sells avatars without an order', a
   expect(await backend.listDocs('orders')).toEqual([]);
   expect(outside).toEqual([]);
 });
+
+test('an avatar gift already owned shows as owned and is never charged again', async ({ page, backend }) => {
+  const now = at('10:00');
+  await startClock(page, backend, now);
+  const uid = await profile(page, backend, 'Lina', { birthdate: yearsAgo(now, 16), brimoCount: 300 });
+  const avatarGift = (id: string, imagePath: string) => ({
+    id,
+    name: `Avatar ${id}`,
+    imagePath,
+    requiredBrimos: 80,
+    type: 'avatar',
+  });
+  await backend.setDoc('config/cadeaux_enfants', {
+    liste: [avatarGift('a', 'assets/winavatar/40.png'), avatarGift('b', 'assets/winavatar/41.png')],
+  });
+  await page.goto('/');
+  await page.getByTestId('navbar-tab-1').click();
+  const balance = page.getByTestId('brimo-balance');
+  await expect(balance).toHaveText('300');
+
+  // Bought once here: shown as owned from then on, on the path and in the popup.
+  await page.getByTestId('gift-node-0').click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(balance).toHaveText('220');
+  await expect(page.getByTestId('gift-node-0')).toHaveAttribute('data-state', 'owned');
+  await page.getByTestId('gift-node-0').click();
+  await expect(page.getByText('Tu as déjà cet avatar !', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Déjà obtenu' })).toBeDisabled();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/rewards-avatar-owned.png` });
+  await page.getByRole('button', { name: 'Fermer' }).click();
+
+  // Unlocked from another device after this screen loaded: the purchase sees it and charges nothing.
+  await backend.setDoc(
+    `users/${uid}`,
+    { unlockedAvatars: ['assets/winavatar/40.png', 'assets/winavatar/41.png'] },
+    { merge: true },
+  );
+  await page.getByTestId('gift-node-1').click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.locator('.MuiSnackbar-root')).toHaveText('Tu as déjà cet avatar !');
+  await expect(balance).toHaveText('220');
+  const stored = await backend.getDoc(`users/${uid}`);
+  expect(stored?.brimoCount).toBe(220);
+  const spent = (await backend.listDocs('participations')).filter((p) => p.data.userId === uid);
+  expect(spent.map((p) => p.data.cadeauNom)).toEqual(['Avatar a']);
+});

@@ -1,7 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkTarget, createMediaRelay, mediaHostsFromEnv, type MediaRelayOptions } from './mediaRelay';
+import {
+  REFUSED_HOST_HEADER,
+  checkTarget,
+  createMediaRelay,
+  mediaHostsFromEnv,
+  type MediaRelayOptions,
+} from './mediaRelay';
 
 const servers: http.Server[] = [];
 afterEach(() => {
@@ -59,6 +65,55 @@ describe('media relay', () => {
     const res = await ask(base, target, init);
     expect(res.status).toBe(status);
     expect(fetchImpl).not.toHaveBeenCalled();
+  });
+
+  it('passes the upstream bytes and content type untouched, never to be run by the browser', async () => {
+    // Accents in Latin-1: é is the single byte 0xE9, which UTF-8 would garble.
+    const latin1 = Buffer.from('{"q":"Qu\'est-ce qu\'une carie ? é à ç"}', 'latin1');
+    const fetchImpl = vi.fn(
+      async () =>
+        new Response(latin1, { status: 200, headers: { 'content-type': 'text/plain; charset=ISO-8859-1' } }),
+    );
+    const base = await start({ fetchImpl: fetchImpl as unknown as typeof fetch });
+    const res = await ask(base, 'https://player.example/set.json');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=ISO-8859-1');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(Buffer.from(await res.arrayBuffer()).equals(latin1)).toBe(true);
+
+    const untyped = vi.fn(async () => new Response(new Uint8Array([0xe9]), { status: 200 }));
+    const base2 = await start({ fetchImpl: untyped as unknown as typeof fetch });
+    const res2 = await ask(base2, 'https://player.example/raw');
+    expect(res2.headers.get('content-type')).toBe('application/octet-stream');
+    expect([...new Uint8Array(await res2.arrayBuffer())]).toEqual([0xe9]);
+  });
+
+  it('names the unlisted host to add, for the address asked and for a redirect', async () => {
+    const lines: string[] = [];
+    const fetchImpl = vi.fn(
+      async () => new Response(null, { status: 302, headers: { location: 'https://CDN.example/set' } }),
+    );
+    const base = await start({ fetchImpl: fetchImpl as unknown as typeof fetch, log: (l) => lines.push(l) });
+
+    const direct = await ask(base, 'https://sets.example/quiz_fr.json');
+    expect(direct.status).toBe(403);
+    expect(direct.headers.get(REFUSED_HOST_HEADER)).toBe('sets.example');
+    expect(await direct.text()).toBe('Hôte non autorisé : sets.example. Ajoutez-le à DENTAVO_MEDIA_HOSTS.');
+    expect(fetchImpl).not.toHaveBeenCalled();
+
+    const redirected = await ask(base, 'https://player.example/1');
+    expect(redirected.status).toBe(403);
+    expect(redirected.headers.get(REFUSED_HOST_HEADER)).toBe('cdn.example');
+    expect(lines).toEqual([
+      '⚠️ Relais média: hôte sets.example refusé (à ajouter à DENTAVO_MEDIA_HOSTS)',
+      '⚠️ Relais média: hôte cdn.example refusé (à ajouter à DENTAVO_MEDIA_HOSTS)',
+    ]);
+
+    // Not a host matter: no host is named.
+    const plain = await ask(base, 'http://sets.example/quiz_fr.json');
+    expect(plain.headers.get(REFUSED_HOST_HEADER)).toBeNull();
+    expect(await plain.text()).toBe('Adresse refusée');
   });
 
   it('refuses other methods and leaves other paths to the server', async () => {

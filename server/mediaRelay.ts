@@ -1,9 +1,13 @@
 // The media relay: lets the app read a video embed page that the browser may not read cross-origin.
 // GET only, https only, only to the hosts listed in DENTAVO_MEDIA_HOSTS, only for signed-in callers,
-// with a time limit and a size cap. The upstream status and body (as text) are passed back.
+// with a time limit and a size cap. The upstream status, body bytes and content type are passed back
+// untouched (the app decodes by the charset), under headers that keep the browser from running them.
+// A host that is not listed is named in the refusal, so that staff know what to add.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const MEDIA_RELAY_PATH = '/api/media-relay';
+/** Set on a refusal for an unlisted https host: that host. */
+export const REFUSED_HOST_HEADER = 'x-dentavo-refused-host';
 
 export interface MediaRelayOptions {
   /** Host names the relay may reach, compared without letter case. */
@@ -41,15 +45,54 @@ export function checkTarget(raw: string | null | undefined, allowedHosts: readon
   return allowedHosts.includes(host) ? url : null;
 }
 
-function send(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+/** The host of an https address that only fails the host list, else null. */
+function unlistedHost(raw: string | null | undefined): string | null {
+  if (!raw) return null;
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'https:' &&
+      !url.username &&
+      !url.password &&
+      (url.port === '' || url.port === '443')
+      ? url.hostname.toLowerCase()
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function send(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+    ...headers,
+  });
   res.end(text);
+}
+
+function refuseHost(res: ServerResponse, host: string, log: (line: string) => void): void {
+  log(`⚠️ Relais média: hôte ${host} refusé (à ajouter à DENTAVO_MEDIA_HOSTS)`);
+  send(res, 403, `Hôte non autorisé : ${host}. Ajoutez-le à DENTAVO_MEDIA_HOSTS.`, {
+    [REFUSED_HOST_HEADER]: host,
+  });
+}
+
+/** The upstream answer as it came, but never run or sniffed by the browser under this origin. */
+function passThrough(res: ServerResponse, status: number, contentType: string | null, body: Buffer): void {
+  res.writeHead(status, {
+    'content-type': contentType ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "sandbox; default-src 'none'",
+    'content-length': String(body.byteLength),
+  });
+  res.end(body);
 }
 
 class TooLarge extends Error {}
 
-async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<string> {
-  if (!body) return '';
+async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Buffer> {
+  if (!body) return Buffer.alloc(0);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -63,7 +106,7 @@ async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: num
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /**
@@ -102,9 +145,12 @@ export function createMediaRelay(options: MediaRelayOptions) {
       send(res, 401, 'Connexion requise');
       return true;
     }
-    const first = checkTarget(reqUrl.searchParams.get('url'), allowed);
+    const asked = reqUrl.searchParams.get('url');
+    const first = checkTarget(asked, allowed);
     if (!first) {
-      send(res, 403, 'Adresse refusée');
+      const host = unlistedHost(asked);
+      if (host) refuseHost(res, host, log);
+      else send(res, 403, 'Adresse refusée');
       return true;
     }
 
@@ -121,17 +167,19 @@ export function createMediaRelay(options: MediaRelayOptions) {
         const location: string | null = upstream.headers.get('location');
         if (upstream.status >= 300 && upstream.status < 400 && location) {
           await upstream.body?.cancel().catch(() => {});
-          const next: URL | null =
-            hop < maxRedirects ? checkTarget(new URL(location, target).href, allowed) : null;
+          const nextHref = new URL(location, target).href;
+          const next: URL | null = hop < maxRedirects ? checkTarget(nextHref, allowed) : null;
           if (!next) {
-            send(res, 403, 'Redirection refusée');
+            const host = hop < maxRedirects ? unlistedHost(nextHref) : null;
+            if (host) refuseHost(res, host, log);
+            else send(res, 403, 'Redirection refusée');
             return true;
           }
           target = next;
           continue;
         }
-        const text = await readCapped(upstream.body, maxBytes);
-        send(res, upstream.status, text);
+        const body = await readCapped(upstream.body, maxBytes);
+        passThrough(res, upstream.status, upstream.headers.get('content-type'), body);
         return true;
       }
     } catch (e) {

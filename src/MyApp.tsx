@@ -30,7 +30,7 @@ export function MyApp({ userService, navigator = appNavigator }: MyAppProps = {}
       <CssBaseline />
       <UserServiceProvider service={service}>
         <Navigator routes={AppRoutes.routes} store={navigator} />
-        <SnackBarHost />
+        <SnackBarHost navigator={navigator} />
       </UserServiceProvider>
     </ThemeProvider>
   );

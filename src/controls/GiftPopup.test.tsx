@@ -16,10 +16,12 @@ const brush = new Gift(
 );
 const avatar = new Gift('av', 'Avatar pirate', 'Un avatar', 'assets/winavatar/40.png', 200, 'avatar');
 
-function open(gift: Gift, userBrimos: number) {
+function open(gift: Gift, userBrimos: number, owned = false) {
   const onValidate = vi.fn();
   const onClose = vi.fn();
-  render(<GiftPopup gift={gift} userBrimos={userBrimos} onValidate={onValidate} onClose={onClose} />);
+  render(
+    <GiftPopup gift={gift} userBrimos={userBrimos} onValidate={onValidate} onClose={onClose} owned={owned} />,
+  );
   return { onValidate, onClose };
 }
 
@@ -76,6 +78,16 @@ describe('gift popup', () => {
     expect(onValidate).toHaveBeenCalledWith(avatar, {});
     expect(onClose).toHaveBeenCalled();
     expect(screen.queryByLabelText('Prénom')).toBeNull();
+  });
+
+  it('an avatar already owned shows as owned and cannot be bought again, whatever the balance', () => {
+    const { onValidate } = open(avatar, 1000, true);
+    expect(screen.getByText('Tu as déjà cet avatar !')).toBeTruthy();
+    expect(screen.queryByText('Tu peux obtenir ce cadeau !')).toBeNull();
+    const main = screen.getByRole('button', { name: 'Déjà obtenu' }) as HTMLButtonElement;
+    expect(main.disabled).toBe(true);
+    fireEvent.click(main);
+    expect(onValidate).not.toHaveBeenCalled();
   });
 
   it('Fermer buys nothing', () => {

@@ -17,17 +17,28 @@ export interface GiftPopupProps {
   userBrimos: number;
   onValidate: (gift: Gift, details: DeliveryDetails | Record<string, never>) => void | Promise<void>;
   onClose: () => void;
+  /** An avatar gift the profile already has: shown as owned, never bought again. */
+  owned?: boolean;
 }
+
+const OWNED_TEXT = 'Tu as déjà cet avatar !';
 
 const EMPTY: DeliveryDetails = { firstName: '', lastName: '', address: '', email: '' };
 
-export function GiftPopup({ gift, userBrimos, onValidate, onClose }: GiftPopupProps): ReactElement {
+export function GiftPopup({
+  gift,
+  userBrimos,
+  onValidate,
+  onClose,
+  owned = false,
+}: GiftPopupProps): ReactElement {
   const [values, setValues] = useState<DeliveryDetails>(EMPTY);
   const [errors, setErrors] = useState<Partial<Record<DeliveryField, string>>>({});
   const [showForm, setShowForm] = useState(false);
   const [focused, setFocused] = useState<DeliveryField | null>(null);
   const refs = useRef<Partial<Record<DeliveryField, HTMLInputElement | HTMLTextAreaElement | null>>>({});
   const canAfford = userBrimos >= gift.requiredBrimos;
+  const canBuy = canAfford && !owned;
   // A field with the focus stands for the on-screen keyboard being shown.
   const keyboard = focused !== null;
 
@@ -125,21 +136,23 @@ export function GiftPopup({ gift, userBrimos, onValidate, onClose }: GiftPopupPr
                 gap: 1,
                 p: 1.5,
                 borderRadius: 3,
-                backgroundColor: canAfford ? '#E8F5E9' : '#FFF3E0',
-                color: canAfford ? '#2E7D32' : '#E65100',
-                border: `1px solid ${canAfford ? '#4CAF50' : '#FF9800'}`,
+                backgroundColor: owned || canAfford ? '#E8F5E9' : '#FFF3E0',
+                color: owned || canAfford ? '#2E7D32' : '#E65100',
+                border: `1px solid ${owned || canAfford ? '#4CAF50' : '#FF9800'}`,
               }}
             >
-              {canAfford ? <CheckCircleIcon /> : <InfoIcon />}
+              {owned || canAfford ? <CheckCircleIcon /> : <InfoIcon />}
               <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 16 }}>
-                {canAfford
-                  ? 'Tu peux obtenir ce cadeau !'
-                  : `Il te manque ${gift.requiredBrimos - userBrimos} brimos`}
+                {owned
+                  ? OWNED_TEXT
+                  : canAfford
+                    ? 'Tu peux obtenir ce cadeau !'
+                    : `Il te manque ${gift.requiredBrimos - userBrimos} brimos`}
               </Typography>
             </Box>
           </>
         )}
-        {canAfford && showForm && (
+        {canBuy && showForm && (
           <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ mt: keyboard ? 0 : 2 }}>
             {!keyboard && (
               <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 18, mb: 1 }}>
@@ -191,7 +204,7 @@ export function GiftPopup({ gift, userBrimos, onValidate, onClose }: GiftPopupPr
         <Button
           variant="contained"
           fullWidth
-          disabled={!canAfford}
+          disabled={!canBuy}
           onMouseDown={(e) => e.preventDefault()}
           onClick={showForm ? validateGift : showValidationForm}
           sx={{
@@ -201,7 +214,7 @@ export function GiftPopup({ gift, userBrimos, onValidate, onClose }: GiftPopupPr
             '&.Mui-disabled': { backgroundColor: '#BDBDBD', color: '#757575' },
           }}
         >
-          {showForm ? 'Confirmer' : 'Valider'}
+          {owned ? 'Déjà obtenu' : showForm ? 'Confirmer' : 'Valider'}
         </Button>
       </Box>
     </Dialog>

@@ -1,8 +1,12 @@
 // Transient bottom messages, callable from anywhere; MyApp mounts the one host.
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+// One message at a time: a new one replaces the one shown. A message belongs to the page that was on
+// top when it was shown and goes when that page is closed. It keeps its line breaks and is lifted
+// above the pinned buttons along the bottom edge (sheets, save bars) so that it never hides them.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
+import { appNavigator, type NavigatorStore } from '../utils/navigator';
 
 export interface SnackBarAction {
   label: string;
@@ -23,33 +27,35 @@ interface Message {
   color: string;
   durationMs: number;
   action?: SnackBarAction;
+  /** The stack height when shown: the page on top then is at this height. */
+  pageDepth: number;
 }
 
-let queue: readonly Message[] = [];
+let current: Message | null = null;
 let nextId = 1;
+let followed: NavigatorStore = appNavigator;
 const listeners = new Set<() => void>();
 
 function emit(): void {
   for (const fn of [...listeners]) fn();
 }
 
-/** Shows `text` at the bottom; a new message waits until the one shown has gone. */
+/** Shows `text` at the bottom at once, in place of any message still shown. */
 export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
-  queue = [
-    ...queue,
-    {
-      id: nextId++,
-      text,
-      color: options.color ?? '#323232',
-      durationMs: options.durationMs ?? 4000,
-      action: options.action,
-    },
-  ];
+  current = {
+    id: nextId++,
+    text,
+    color: options.color ?? '#323232',
+    durationMs: options.durationMs ?? 4000,
+    action: options.action,
+    pageDepth: followed.getStack().length,
+  };
   emit();
 }
 
 function dismiss(id: number): void {
-  queue = queue.filter((m) => m.id !== id);
+  if (current?.id !== id) return;
+  current = null;
   emit();
 }
 
@@ -57,47 +63,128 @@ const subscribe = (fn: () => void) => {
   listeners.add(fn);
   return () => listeners.delete(fn);
 };
-const snapshot = () => queue;
+const snapshot = () => current;
 
-export function SnackBarHost(): ReactElement | null {
-  const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const current = messages[0];
+const EDGE_GAP = 8;
+const CONTROLS = 'button, [role="button"], a[href], input, select, textarea, [role="tab"]';
+
+/**
+ * The distance from the viewport's bottom edge that keeps the message (of height `ownHeight`) clear of
+ * the visible controls along that edge. Controls taller than 40 % of the viewport (whole-screen tap
+ * areas) are not avoided.
+ */
+export function clearanceAbove(
+  controls: Iterable<DOMRect>,
+  viewportHeight: number,
+  ownHeight: number,
+): number {
+  let bottom = EDGE_GAP;
+  const zoneTop = viewportHeight - ownHeight - 2 * EDGE_GAP;
+  for (const r of controls) {
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.height > viewportHeight * 0.4) continue;
+    if (r.bottom <= zoneTop || r.top >= viewportHeight) continue;
+    bottom = Math.max(bottom, viewportHeight - r.top + EDGE_GAP);
+  }
+  return Math.round(bottom);
+}
+
+/**
+ * True for a control that stays where it is while the page scrolls (bottom sheets, dialogs, save bars
+ * under a scrolling list); content that scrolls can be moved from under the message by the user.
+ */
+function isPinned(el: HTMLElement): boolean {
+  for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
+    const style = getComputedStyle(a);
+    if (style.position === 'fixed' || style.position === 'sticky') return true;
+    const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+    if (a !== el && scrolls && a.scrollHeight > a.clientHeight) return false;
+  }
+  const page = document.scrollingElement ?? document.documentElement;
+  return page.scrollHeight <= window.innerHeight;
+}
+
+function measureClearance(own: HTMLElement | null): number {
+  if (typeof document === 'undefined') return EDGE_GAP;
+  const ownHeight = own?.offsetHeight || 56;
+  const zoneTop = window.innerHeight - ownHeight - 2 * EDGE_GAP;
+  const rects: DOMRect[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (own?.contains(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.bottom > zoneTop && r.top < window.innerHeight && isPinned(el)) rects.push(r);
+  }
+  return clearanceAbove(rects, window.innerHeight, ownHeight);
+}
+
+export interface SnackBarHostProps {
+  /** The navigator whose pages own the messages. */
+  navigator?: NavigatorStore;
+}
+
+export function SnackBarHost({ navigator = appNavigator }: SnackBarHostProps = {}): ReactElement | null {
+  const message = useSyncExternalStore(subscribe, snapshot, snapshot);
   const [closedId, setClosedId] = useState<number | null>(null);
-  if (!current) return null;
-  const open = closedId !== current.id;
+  const [bottom, setBottom] = useState(EDGE_GAP);
+  const ref = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    followed = navigator;
+    // A page that is closed takes its message with it.
+    return navigator.subscribe(() => {
+      if (current && navigator.getStack().length < current.pageDepth) dismiss(current.id);
+    });
+  }, [navigator]);
+
+  const shownId = message?.id;
+  // Measured before the message is first painted, so that it appears where it stays.
+  useLayoutEffect(() => {
+    if (shownId === undefined) return;
+    // Sheets and dialogs open and close while the message shows: follow them.
+    const follow = () => setBottom(measureClearance(ref.current));
+    follow();
+    const timer = setInterval(follow, 200);
+    return () => clearInterval(timer);
+  }, [shownId]);
+
+  if (!message) return null;
+  const open = closedId !== message.id;
   return (
     <Snackbar
-      key={current.id}
+      key={message.id}
+      ref={ref}
       open={open}
-      autoHideDuration={current.durationMs}
+      autoHideDuration={message.durationMs}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') setClosedId(current.id);
+        if (reason !== 'clickaway') setClosedId(message.id);
       }}
-      slotProps={{ transition: { onExited: () => dismiss(current.id) } }}
+      slotProps={{ transition: { onExited: () => dismiss(message.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: `${bottom}px !important` }}
     >
       <SnackbarContent
         role="status"
-        message={current.text}
+        message={message.text}
         action={
-          current.action ? (
+          message.action ? (
             <Button
               size="small"
-              sx={{ color: current.action.color ?? '#fff', fontWeight: 700 }}
+              sx={{ color: message.action.color ?? '#fff', fontWeight: 700 }}
               onClick={() => {
-                setClosedId(current.id);
-                current.action?.onClick?.();
+                setClosedId(message.id);
+                message.action?.onClick?.();
               }}
             >
-              {current.action.label}
+              {message.action.label}
             </Button>
           ) : undefined
         }
         sx={{
-          backgroundColor: current.color,
+          backgroundColor: message.color,
           color: '#fff',
           fontFamily: "'Josefin Sans', sans-serif",
           fontSize: 16,
+          '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' },
         }}
       />
     </Snackbar>

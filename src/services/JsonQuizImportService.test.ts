@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryFirestore } from '../platform/memoryFirestore';
 import type { Firestore } from '../platform/firestore';
 import type { HttpResponse } from '../platform/httpGet';
-import { isHttpsAddress, JsonQuizImportService } from './JsonQuizImportService';
+import { decodeBody, isHttpsAddress, JsonQuizImportService } from './JsonQuizImportService';
 import { createQuizImportState, type QuizImportState } from './QuizImportState';
 
 const URL_OK = 'https://sets.example/quiz_fr.json';
@@ -166,4 +166,45 @@ it.each([
   ['', false],
 ])('isHttpsAddress(%j) is %s', (url, expected) => {
   expect(isHttpsAddress(url)).toBe(expected);
+});
+
+describe('decodeBody', () => {
+  const text = '{"question":"Où pousse la dent de sagesse ?"}';
+  const latin1 = new Uint8Array(Buffer.from(text, 'latin1'));
+  const utf8 = new TextEncoder().encode(text);
+  it.each([
+    ['a named Latin-1 charset', latin1, 'text/plain; charset=ISO-8859-1'],
+    ['a quoted charset', latin1, 'application/json; charset="iso-8859-1"'],
+    ['a named UTF-8 charset', utf8, 'text/plain; Charset=UTF-8'],
+    ['JSON without a charset, read as UTF-8', utf8, 'application/json'],
+    ['a +json type without a charset, read as UTF-8', utf8, 'application/vnd.quiz+json'],
+    ['another type without a charset, read as Latin-1', latin1, 'text/plain'],
+    ['no content type, read as Latin-1', latin1, null],
+  ])('%s', (_, bytes, contentType) => {
+    expect(decodeBody({ statusCode: 200, body: '', bytes, contentType })).toBe(text);
+  });
+
+  it('refuses a charset it does not know', () => {
+    expect(() =>
+      decodeBody({ statusCode: 200, body: '', bytes: latin1, contentType: 'text/plain; charset=x-klingon' }),
+    ).toThrow('Jeu de caractères inconnu : x-klingon');
+  });
+});
+
+it.each([
+  ['Musique', 'Pop/Rock', 'Sous-catégorie sans « / » requise : Pop/Rock'],
+  ['Cul/ture', 'Général', 'Catégorie sans « / » requise : Cul/ture'],
+])('refuses %s > %s without fetching or writing anything', async (category, subcategory, why) => {
+  const svc = new JsonQuizImportService({
+    db,
+    get: async (u) => {
+      fetched.push(u);
+      return { statusCode: 200, body: JSON.stringify([q(1)]) };
+    },
+    log: () => {},
+  });
+  await svc.importFrenchJsonDataset(state, category, subcategory, URL_OK);
+  expect(fetched).toEqual([]);
+  expect(messages).toEqual(['Erreur import FR: Exception: ' + why]);
+  expect((await db.collection('quizz').get()).docs).toEqual([]);
 });

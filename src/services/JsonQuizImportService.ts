@@ -1,6 +1,6 @@
 // The import of a ready-made French question set, fetched over HTTPS, into one quiz document.
 import { FieldValue, getFirestore, type Firestore } from '../platform/firestore';
-import { httpGet, type HttpGet } from '../platform/httpGet';
+import { httpGet, type HttpGet, type HttpResponse } from '../platform/httpGet';
 import { _normalizeDifficultyToFrench, fitAnswer, type QuizQuestion } from '../models/Quiz';
 import { quizDocId } from '../utils/documentId';
 import { shuffleInPlace } from './QuizImportService';
@@ -21,6 +21,31 @@ class ImportStopped extends Error {}
 /** The check of the page's address field: "https://" exactly, in lower case. */
 export function isHttpsAddress(url: string): boolean {
   return url.startsWith('https://');
+}
+
+/**
+ * The body as text, by the charset its Content-Type names; without one, UTF-8 for a JSON type and
+ * Latin-1 for any other (or none).
+ */
+export function decodeBody(res: HttpResponse): string {
+  if (!res.bytes) return res.body;
+  const type = res.contentType ?? '';
+  const named = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  const mediaType = type.split(';')[0].trim().toLowerCase();
+  const isJson = mediaType === 'application/json' || mediaType.endsWith('+json');
+  const charset = named ?? (isJson ? 'utf-8' : 'iso-8859-1');
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    throw new Error('Jeu de caractères inconnu : ' + charset);
+  }
+  return decoder.decode(res.bytes);
+}
+
+/** A category or subcategory must stand in a document id as it is typed. */
+function assertNoSlash(value: string, what: string): void {
+  if (value.includes('/')) throw new Error(what + ' sans « / » requise : ' + value);
 }
 
 function questionArray(decoded: unknown): unknown[] {
@@ -91,9 +116,12 @@ export class JsonQuizImportService {
     try {
       // Staff type the address: only https is ever fetched.
       if (new URL(url).protocol !== 'https:') throw new Error('Adresse HTTPS requise');
+      // Stored as another id otherwise: "Pop/Rock" would become "Pop-Rock".
+      assertNoSlash(category, 'Catégorie');
+      assertNoSlash(subcategory, 'Sous-catégorie');
       const res = await this.get(url);
       if (res.statusCode !== 200) throw new Error('HTTP ' + res.statusCode);
-      const elements = questionArray(JSON.parse(res.body));
+      const elements = questionArray(JSON.parse(decodeBody(res)));
 
       const kept: QuizQuestion[] = [];
       for (let i = 0; i < elements.length && kept.length < MAX_JSON_QUESTIONS; i++) {

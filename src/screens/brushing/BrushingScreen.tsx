@@ -117,7 +117,8 @@ export function BrushingScreen(): ReactElement {
         requestAnimationFrame(() => {
           if (!alive) return;
           navigator.pop();
-          showSnackBar('Tu as déjà brossé ce créneau !');
+          // A notice: the only sign that "Go" did anything.
+          showSnackBar('Tu as déjà brossé ce créneau !', { color: AppColors.warning });
         });
         return;
       }

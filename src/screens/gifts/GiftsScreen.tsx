@@ -30,6 +30,7 @@ import { RewardPurchase } from './RewardPurchase';
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
 const UNLOCKED_TEXT = "Avatar débloqué ! Tu peux maintenant l'utiliser dans ton profil.";
+const OWNED_TEXT = 'Tu as déjà cet avatar !';
 
 const LEVEL_LOOK: Record<LevelState, { border: string; blur: number; opacity: number }> = {
   unlocked: { border: GREEN, blur: 0, opacity: 1 },
@@ -37,6 +38,11 @@ const LEVEL_LOOK: Record<LevelState, { border: string; blur: number; opacity: nu
   next: { border: '#F44336', blur: 1.2, opacity: 0.7 },
   locked: { border: '#9E9E9E', blur: 2, opacity: 0.7 },
 };
+
+/** An avatar gift whose picture the profile has unlocked already: it is owned, not sold again. */
+function ownsAvatarGift(gift: Gift, unlocked: readonly unknown[]): boolean {
+  return gift.type === 'avatar' && unlocked.includes(gift.imagePath);
+}
 
 function fromCatalog(g: {
   id: string;
@@ -143,7 +149,7 @@ export function GiftsScreen(): ReactElement {
   const [isLoading, setIsLoading] = useState(true);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const [levelDialog, setLevelDialog] = useState<LevelDialogState | null>(null);
-  const [popupGift, setPopupGift] = useState<{ gift: Gift; brimos: number } | null>(null);
+  const [popupGift, setPopupGift] = useState<{ gift: Gift; brimos: number; owned: boolean } | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const pathRef = useRef<HTMLDivElement>(null);
 
@@ -205,7 +211,11 @@ export function GiftsScreen(): ReactElement {
 
   const showGiftPopup = async (gift: Gift, index: number) => {
     if (gift.type !== 'avatar' || service.isAdultProfile) {
-      setPopupGift({ gift, brimos: service.brimoCount });
+      setPopupGift({
+        gift,
+        brimos: service.brimoCount,
+        owned: ownsAvatarGift(gift, service.unlockedAvatars),
+      });
       return;
     }
     let cost = gift.requiredBrimos;
@@ -266,14 +276,26 @@ export function GiftsScreen(): ReactElement {
     if (userId == null) return;
     const isAvatar = gift.type === 'avatar';
     try {
-      const done = await RewardPurchase.exclusive(userId, async () => {
+      const outcome = await RewardPurchase.exclusive(userId, async () => {
+        // The stored list, not the one in memory: another device may have unlocked it meanwhile.
+        if (isAvatar) {
+          const snap = await getFirestore().collection('users').doc(userId).get();
+          const stored: unknown = snap.get('unlockedAvatars');
+          if (Array.isArray(stored) && ownsAvatarGift(gift, stored)) return 'owned' as const;
+        }
         await RewardPurchase.buyGift(getFirestore(), userId, gift, deliveryDetails);
-        return true;
+        return 'bought' as const;
       });
-      if (!done) return;
+      if (!outcome) return;
       if (us.userId === userId) {
-        us.brimoCount -= gift.requiredBrimos;
+        if (outcome === 'bought') us.brimoCount -= gift.requiredBrimos;
+        if (isAvatar && !us.unlockedAvatars.includes(gift.imagePath))
+          us.unlockedAvatars = [...us.unlockedAvatars, gift.imagePath];
         us.notifyListeners();
+      }
+      if (outcome === 'owned') {
+        showSnackBar(OWNED_TEXT, { color: AppColors.primary });
+        return;
       }
       if (isAvatar) showSnackBar(UNLOCKED_TEXT, { color: GREEN, durationMs: 4000 });
       else showSnackBar('Cadeau commandé ! Tu recevras un email de confirmation.', { color: GREEN });
@@ -299,7 +321,7 @@ export function GiftsScreen(): ReactElement {
     const pos = positions[index];
     let border: string = AppColors.primary;
     let picture: ReactElement;
-    let state: LevelState | 'catalogue' = 'catalogue';
+    let state: LevelState | 'catalogue' | 'owned' = 'catalogue';
     if (gift.type === 'avatar' && !adult) {
       const flags = GiftPathLayout.levelFlags(
         gifts,
@@ -322,12 +344,14 @@ export function GiftsScreen(): ReactElement {
         />
       );
     } else if (gift.type === 'avatar') {
+      const owned = ownsAvatarGift(gift, userService.unlockedAvatars);
+      if (owned) state = 'owned';
       picture = (
         <NodePicture
           src={gift.imagePath}
           fit="cover"
-          blur={1.2}
-          opacity={0.7}
+          blur={owned ? 0 : 1.2}
+          opacity={owned ? 1 : 0.7}
           fallback={<PersonIcon sx={{ color: AppColors.primary, fontSize: 48 }} />}
         />
       );
@@ -536,6 +560,7 @@ export function GiftsScreen(): ReactElement {
         <GiftPopup
           gift={popupGift.gift}
           userBrimos={popupGift.brimos}
+          owned={popupGift.owned}
           onClose={() => setPopupGift(null)}
           onValidate={(gift, details) => handleGiftPurchase(gift, details, service)}
         />

@@ -52,10 +52,14 @@ function useScreenWidth(): number {
   return width;
 }
 
-const sizes: Record<WidthClass, { secondary: number; avatar: number; dots: number; greetingFlex: number }> = {
-  small: { secondary: 14, avatar: 40, dots: 22, greetingFlex: 2 },
-  medium: { secondary: 17, avatar: 48, dots: 28, greetingFlex: 2 },
-  large: { secondary: 22, avatar: 60, dots: 34, greetingFlex: 3 },
+// `label` and `tooth` are the brushing button's: its whole label fits from 320 px on.
+const sizes: Record<
+  WidthClass,
+  { secondary: number; avatar: number; dots: number; greetingFlex: number; label: number; tooth: number }
+> = {
+  small: { secondary: 14, avatar: 40, dots: 22, greetingFlex: 2, label: 15, tooth: 26 },
+  medium: { secondary: 17, avatar: 48, dots: 28, greetingFlex: 2, label: 17, tooth: 30 },
+  large: { secondary: 22, avatar: 60, dots: 34, greetingFlex: 3, label: 22, tooth: 36 },
 };
 
 function startAdultHome(service: UserService): void {
@@ -212,15 +216,16 @@ export function HomeAdultScreen(): ReactElement {
                   borderRadius: '20px',
                   backgroundColor: 'rgba(255,255,255,0.25)',
                   border: '2px solid rgba(255,255,255,0.6)',
-                  gap: 1.5,
-                  px: 2,
+                  gap: 1,
+                  px: 1.5,
                 }}
               >
                 <span
+                  data-testid="brushing-button-label"
                   style={{
                     fontFamily: Fonts.josefin,
                     fontWeight: 700,
-                    fontSize: 20,
+                    fontSize: cls.label,
                     color: '#FFFFFF',
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
@@ -230,7 +235,11 @@ export function HomeAdultScreen(): ReactElement {
                 >
                   Démarre ton brossage
                 </span>
-                <img src={assetUrl('assets/icons/tooth_icon_3.png')} alt="" style={{ height: 36 }} />
+                <img
+                  src={assetUrl('assets/icons/tooth_icon_3.png')}
+                  alt=""
+                  style={{ height: cls.tooth, flexShrink: 0 }}
+                />
               </ButtonBase>
             </div>
           </div>

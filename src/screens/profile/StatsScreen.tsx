@@ -52,12 +52,16 @@ function Pill({
   onTap,
   font,
   testId,
+  fontSize = 15,
+  fontWeight = 700,
 }: {
   label: string;
   selected: boolean;
   onTap: () => void;
   font: string;
   testId?: string;
+  fontSize?: number;
+  fontWeight?: number;
 }): ReactElement {
   return (
     <ButtonBase
@@ -72,8 +76,9 @@ function Pill({
         backgroundColor: selected ? ACCENT : '#FFFFFF',
         color: selected ? '#FFFFFF' : ACCENT,
         fontFamily: font,
-        fontWeight: 700,
-        fontSize: 15,
+        fontWeight,
+        fontSize,
+        lineHeight: 1.2,
       }}
     >
       {label}
@@ -81,9 +86,12 @@ function Pill({
   );
 }
 
-/** The chart period tab. */
+/**
+ * The chart period tab, at the size of the card's heading. The font has a single weight, already
+ * heavy: a synthesised bold would smear its letters.
+ */
 function _TabButton(props: { label: string; selected: boolean; onTap: () => void }): ReactElement {
-  return <Pill {...props} font={Fonts.cherryBomb} />;
+  return <Pill {...props} font={Fonts.cherryBomb} fontSize={18} fontWeight={400} />;
 }
 
 /** The profile filter chip. */
