@@ -108,6 +108,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const distDir = path.resolve(opts.distDir ?? 'dist');
   const backend = new LocalBackend({ dataDir: opts.dataDir, testMode: opts.testMode });
   startJobs(backend.jobContext());
+  // What was queued while the back end was down.
+  void backend.runJob('pushSender').catch(() => {});
 
   const relay = createMediaRelay({
     allowedHosts: mediaHostsFromEnv(),
