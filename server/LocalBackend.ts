@@ -1,6 +1,7 @@
 // The local back end's core: the engine over SQLite, the clock, accounts, functions, the push hub
 // and the jobs. The WebSocket API, the HTTP server, the CLI and tests all work through it.
-import type { DocumentData, Firestore } from '../src/platform/firestore';
+import type { Firestore } from '../src/platform/firestore';
+import type { JobContext } from './JobContext';
 import { randomUUID } from 'node:crypto';
 import { DocEngine, type DocChange, type ReadPrecondition, type WriteOp } from '../src/platform/docEngine';
 import { createFirestoreApi, type DocBackend } from '../src/platform/firestoreApi';
@@ -8,46 +9,12 @@ import { engineBackend } from '../src/platform/memoryFirestore';
 import { Clock } from './Clock';
 import { dailyRunDue, zonedTime, type DailyAt } from './dailySchedule';
 import { DocumentTriggers, type DocumentWriteChange } from './documentTriggers';
-import { FunctionRegistry, type CallableHandler, type FunctionOptions } from './FunctionRegistry';
+import { FunctionRegistry } from './FunctionRegistry';
 import { MessagingHub } from './MessagingHub';
-import type { PushMessage } from '../src/platform/messaging';
 import { checkWrites } from './rules';
 import { SqliteStore } from './SqliteStore';
 
-/**
- * What server-side code may use, on the local back end and in hosted Cloud Functions alike:
- * the document port with staff rights, never the engine, SQLite or timers of one back end.
- */
-export interface JobContext {
-  /** A document handle with staff rights (no access rules). */
-  db: Firestore;
-  /** The back end's clock, in milliseconds. */
-  now(): number;
-  registerFunction(name: string, handler: CallableHandler, options?: FunctionOptions): void;
-  /** A job that tests (and staff tools) can run on demand by name. */
-  registerJob(name: string, run: () => unknown | Promise<unknown>): void;
-  /** Runs after each committed change of a document whose path matches `pattern` ('users/{profileId}'). */
-  onDocumentWrite(
-    pattern: string,
-    handler: (change: {
-      path: string;
-      params: Record<string, string>;
-      before: DocumentData | null;
-      after: DocumentData | null;
-    }) => void | Promise<void>,
-  ): void;
-  /** Runs `run` once a day at the given wall-clock time; a back end started later that day runs it then. */
-  onSchedule(name: string, at: DailyAt, run: () => unknown | Promise<unknown>): void;
-  /**
-   * Sends a push to the devices holding `token`: the message id, or null when no device holds it.
-   * Throws when the messaging service refuses it.
-   */
-  sendPush(token: string, message: PushMessage): Promise<string | null>;
-  /** A deployment setting or a secret bound to the function; undefined when unset. */
-  setting(name: string): string | undefined;
-  /** Called when the back end stops (clear timers here). */
-  onStop(fn: () => void): void;
-}
+export type { JobContext } from './JobContext';
 
 export interface LocalBackendOptions {
   dataDir: string;

@@ -3,7 +3,7 @@
 import type { DailyAt } from '../server/dailySchedule';
 import { DocumentTriggers } from '../server/documentTriggers';
 import { FunctionRegistry, type Caller } from '../server/FunctionRegistry';
-import type { JobContext } from '../server/LocalBackend';
+import type { JobContext } from '../server/JobContext';
 import { DocEngine } from '../src/platform/docEngine';
 import { createFirestoreApi } from '../src/platform/firestoreApi';
 import type { Firestore } from '../src/platform/firestore';

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { FirestoreError, Timestamp, type DocumentData, type Firestore } from '../../src/platform/firestore';
 import { sendNotificationWith } from '../../src/services/NotificationService';
 import { readNotificationText } from '../../src/services/NotificationTextService';
-import type { JobContext } from '../LocalBackend';
+import type { JobContext } from '../JobContext';
 import { dailyRunDue as dueAt, zonedTime } from '../dailySchedule';
 
 export interface DrawResolverDeps {

@@ -7,7 +7,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../src/platform/firestore';
 import type { PushMessage } from '../../src/platform/messaging';
-import type { JobContext } from '../LocalBackend';
+import type { JobContext } from '../JobContext';
 
 export interface PushSenderDeps {
   /** A handle with staff rights. */

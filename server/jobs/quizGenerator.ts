@@ -10,7 +10,7 @@ import {
   type QuizQuestion,
 } from '../../src/models/Quiz';
 import { isSafeDocumentId, quizDocId } from '../../src/utils/documentId';
-import type { JobContext } from '../LocalBackend';
+import type { JobContext } from '../JobContext';
 
 const DIFFICULTIES = new Set(['facile', 'moyen', 'difficile']);
 export const MAX_AI_QUESTIONS = 100;
