@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
+const run = (cmd: string) => execSync(cmd, { stdio: 'inherit' });
 if (!existsSync('functions/node_modules/firebase-functions')) {
   run('npm --prefix functions ci --no-audit --no-fund');
 }
