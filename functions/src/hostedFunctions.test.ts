@@ -155,3 +155,19 @@ describe('hosted functions', () => {
     expect(sent.map((s) => s.token)).toEqual(['tok-mum']);
   });
 });
+
+describe('hosted trigger region', () => {
+  afterEach(() => {
+    delete process.env.FIRESTORE_TRIGGER_REGION;
+  });
+
+  it("puts the Firestore triggers in the database's region when it is set, the callables staying put", () => {
+    process.env.FIRESTORE_TRIGGER_REGION = 'europe-west4';
+    const built: Record<string, any> = hostedFunctions(startJobs, {
+      db: new MemoryJobHost().db,
+      send: async () => '',
+    });
+    expect(built.onWritePushQueue.__endpoint.region).toEqual(['europe-west4']);
+    expect(built.generateQuizWithAI.__endpoint.region).toBeUndefined();
+  });
+});

@@ -60,6 +60,15 @@ export function toHttpsError(e: unknown, name: string): HttpsError {
   return new HttpsError('internal', e instanceof Error ? e.message : String(e));
 }
 
+/**
+ * Firestore triggers run where the database is (a database in eur3 needs europe-west4, say); the
+ * callables stay in the app's default region.
+ */
+function triggerRegion(): { region?: string } {
+  const region = process.env.FIRESTORE_TRIGGER_REGION?.trim();
+  return region ? { region } : {};
+}
+
 /** 'push_queue/{entryId}' -> 'onWritePushQueue'. */
 export function triggerName(pattern: string): string {
   const words = pattern
@@ -122,7 +131,7 @@ export function hostedFunctions(start: (ctx: JobContext) => void, deps: HostedDe
     onDocumentWrite: (pattern, handler) =>
       add(
         triggerName(pattern),
-        onDocumentWritten({ document: pattern }, async (event) => {
+        onDocumentWritten({ document: pattern, ...triggerRegion() }, async (event) => {
           const change = event.data as { before?: EventSnapshot; after?: EventSnapshot } | undefined;
           const path = event.document;
           await handler({
