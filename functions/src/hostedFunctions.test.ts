@@ -171,3 +171,29 @@ describe('hosted trigger region', () => {
     expect(built.generateQuizWithAI.__endpoint.region).toBeUndefined();
   });
 });
+
+describe('hosted document triggers', () => {
+  it('runs every handler of one pattern from one Cloud Function, even after one fails', async () => {
+    // The functions' logger writes straight to the process's output.
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const seen: string[] = [];
+    const built: Record<string, any> = hostedFunctions(
+      (ctx) => {
+        ctx.onDocumentWrite('users/{profileId}', () => {
+          throw new Error('projection cassée');
+        });
+        ctx.onDocumentWrite(
+          'users/{profileId}',
+          ({ params, after }) => void seen.push(`${params.profileId}:${after?.n}`),
+        );
+      },
+      { db: new MemoryJobHost().db, send: async () => '' },
+    );
+    expect(Object.keys(built)).toEqual(['onWriteUsers']);
+    await expect(
+      built.onWriteUsers.run(writeEvent('users/kid', { profileId: 'kid' }, null, { n: 1 })),
+    ).rejects.toThrow('projection cassée');
+    expect(seen).toEqual(['kid:1']);
+  });
+});

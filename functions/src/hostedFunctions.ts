@@ -93,6 +93,7 @@ function mapData(data: unknown): Record<string, unknown> {
 export function hostedFunctions(start: (ctx: JobContext) => void, deps: HostedDeps): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const secrets = new Map<string, ReturnType<typeof defineSecret>>();
+  const triggers = new Map<string, Parameters<JobContext['onDocumentWrite']>[1][]>();
   const add = (name: string, fn: unknown) => {
     if (name in out) throw new Error(`Two Cloud Functions are named "${name}"`);
     out[name] = fn;
@@ -128,20 +129,38 @@ export function hostedFunctions(start: (ctx: JobContext) => void, deps: HostedDe
           return (await run()) ?? null;
         }),
       ),
-    onDocumentWrite: (pattern, handler) =>
+    onDocumentWrite: (pattern, handler) => {
+      // One Cloud Function per pattern, running every handler registered on it.
+      const known = triggers.get(pattern);
+      if (known) {
+        known.push(handler);
+        return;
+      }
+      const handlers = [handler];
+      triggers.set(pattern, handlers);
       add(
         triggerName(pattern),
         onDocumentWritten({ document: pattern, ...triggerRegion() }, async (event) => {
           const change = event.data as { before?: EventSnapshot; after?: EventSnapshot } | undefined;
-          const path = event.document;
-          await handler({
-            path,
+          const write = {
+            path: event.document,
             params: { ...(event.params as Record<string, string>) },
             before: snapshotData(change?.before),
             after: snapshotData(change?.after),
-          });
+          };
+          const failures: unknown[] = [];
+          for (const h of handlers) {
+            try {
+              await h(write);
+            } catch (e) {
+              failures.push(e);
+              logger.error(`Erreur du déclencheur ${pattern} (${write.path})`, e);
+            }
+          }
+          if (failures.length > 0) throw failures[0];
         }),
-      ),
+      );
+    },
     onSchedule: (name, at, run) =>
       add(
         name,
