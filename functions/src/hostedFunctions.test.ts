@@ -1,3 +1,4 @@
+import { logger } from 'firebase-functions';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startJobs } from '../../server/jobs/index';
 import { Timestamp } from '../../src/platform/firestore';
@@ -174,9 +175,7 @@ describe('hosted trigger region', () => {
 
 describe('hosted document triggers', () => {
   it('runs every handler of one pattern from one Cloud Function, even after one fails', async () => {
-    // The functions' logger writes straight to the process's output.
-    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => {});
     const seen: string[] = [];
     const built: Record<string, any> = hostedFunctions(
       (ctx) => {
@@ -195,5 +194,6 @@ describe('hosted document triggers', () => {
       built.onWriteUsers.run(writeEvent('users/kid', { profileId: 'kid' }, null, { n: 1 })),
     ).rejects.toThrow('projection cassée');
     expect(seen).toEqual(['kid:1']);
+    expect(logged).toHaveBeenCalledTimes(1);
   });
 });
