@@ -1,8 +1,7 @@
 // The local back end's core: the engine over SQLite, the clock, accounts, functions, the push hub
 // and the jobs. The WebSocket API, the HTTP server, the CLI and tests all work through it.
-import type { Firestore } from '../src/platform/firestore';
-import type { JobContext } from './JobContext';
 import { randomUUID } from 'node:crypto';
+import type { Firestore } from '../src/platform/firestore';
 import { DocEngine, type DocChange, type ReadPrecondition, type WriteOp } from '../src/platform/docEngine';
 import { createFirestoreApi, type DocBackend } from '../src/platform/firestoreApi';
 import { engineBackend } from '../src/platform/memoryFirestore';
@@ -10,6 +9,7 @@ import { Clock } from './Clock';
 import { dailyRunDue, zonedTime, type DailyAt } from './dailySchedule';
 import { DocumentTriggers, type DocumentWriteChange } from './documentTriggers';
 import { FunctionRegistry } from './FunctionRegistry';
+import type { JobContext } from './JobContext';
 import { MessagingHub } from './MessagingHub';
 import { checkWrites } from './rules';
 import { SqliteStore } from './SqliteStore';
