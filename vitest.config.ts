@@ -4,7 +4,12 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'tests/**/*.test.{ts,tsx}',
+      'functions/src/**/*.test.ts',
+    ],
     environment: 'node',
     env: { TZ: 'Europe/Paris' },
     testTimeout: 20000,

@@ -52,7 +52,7 @@ test('staff map a theme to a quiz document and the mapping is stored', async ({ 
   await page.screenshot({ path: `${SHOTS}/admin-mapping-saved.png` });
 });
 
-test('the quiz administration lists the category tree; AI generation reports it is unavailable here', async ({
+test('the quiz administration lists the category tree; AI generation reports the missing provider', async ({
   page,
   backend,
 }) => {
@@ -76,7 +76,7 @@ test('the quiz administration lists the category tree; AI generation reports it 
   await dialog.getByLabel('Nombre de questions (ex: 20)').fill('10');
   await page.screenshot({ path: `${SHOTS}/admin-quiz-ai-dialog.png` });
   await dialog.getByRole('button', { name: 'Générer' }).click();
-  await expect(page.getByText(/^Erreur IA: \[unavailable\] Génération IA indisponible/)).toBeVisible();
+  await expect(page.getByText('Erreur IA: Configuration manquante (clé API Gemini)')).toBeVisible();
   await page.getByRole('button', { name: "Importer depuis l'API" }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/admin-quiz-ai-error.png` });
   expect(await backend.listDocs('quizz')).toEqual([]);

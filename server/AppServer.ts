@@ -113,6 +113,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   // Before the jobs, so that their first ticks see the starter's draws.
   if (opts.starter === true) await loadStarterOnFirstStart(backend);
   startJobs(backend.jobContext());
+  // What was queued while the back end was down.
+  void backend.runJob('pushSender').catch(() => {});
 
   const relay = createMediaRelay({
     allowedHosts: mediaHostsFromEnv(),

@@ -1,27 +1,20 @@
 // The local back end's core: the engine over SQLite, the clock, accounts, functions, the push hub
 // and the jobs. The WebSocket API, the HTTP server, the CLI and tests all work through it.
+import { randomUUID } from 'node:crypto';
 import type { Firestore } from '../src/platform/firestore';
-import { DocEngine, type ReadPrecondition, type WriteOp } from '../src/platform/docEngine';
+import { DocEngine, type DocChange, type ReadPrecondition, type WriteOp } from '../src/platform/docEngine';
 import { createFirestoreApi, type DocBackend } from '../src/platform/firestoreApi';
 import { engineBackend } from '../src/platform/memoryFirestore';
 import { Clock } from './Clock';
-import { FunctionRegistry, type CallableHandler } from './FunctionRegistry';
+import { dailyRunDue, zonedTime, type DailyAt } from './dailySchedule';
+import { DocumentTriggers, type DocumentWriteChange } from './documentTriggers';
+import { FunctionRegistry } from './FunctionRegistry';
+import type { JobContext } from './JobContext';
 import { MessagingHub } from './MessagingHub';
 import { checkWrites } from './rules';
 import { SqliteStore } from './SqliteStore';
 
-export interface JobContext {
-  /** A document handle with staff rights (no access rules). */
-  db: Firestore;
-  engine: DocEngine;
-  hub: MessagingHub;
-  clock: Clock;
-  registerFunction(name: string, handler: CallableHandler): void;
-  /** A job that tests (and staff tools) can run on demand by name. */
-  registerJob(name: string, run: () => unknown | Promise<unknown>): void;
-  /** Called when the back end stops (clear timers here). */
-  onStop(fn: () => void): void;
-}
+export type { JobContext } from './JobContext';
 
 export interface LocalBackendOptions {
   dataDir: string;
@@ -33,7 +26,10 @@ export class LocalBackend {
   readonly clock = new Clock();
   readonly engine: DocEngine;
   readonly hub = new MessagingHub();
-  readonly functions = new FunctionRegistry();
+  readonly functions = new FunctionRegistry(
+    (uid) => !uid.includes('/') && this.engine.getDoc(`users/${uid}`)?.data.admin === true,
+  );
+  readonly triggers = new DocumentTriggers();
   readonly jobs = new Map<string, () => unknown | Promise<unknown>>();
   readonly testMode: boolean;
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
@@ -56,20 +52,47 @@ export class LocalBackend {
   jobContext(): JobContext {
     return {
       db: this.adminDb,
-      engine: this.engine,
-      hub: this.hub,
-      clock: this.clock,
-      registerFunction: (name, handler) => this.functions.register(name, handler),
+      now: () => this.clock.now(),
+      registerFunction: (name, handler, options) => this.functions.register(name, handler, options),
       registerJob: (name, run) => this.jobs.set(name, run),
+      onDocumentWrite: (pattern, handler) => this.triggers.add(pattern, handler),
+      onSchedule: (name, at, run) => this.scheduleDaily(name, at, run),
+      sendPush: async (token, message) =>
+        this.hub.deliver(token, message) ? (message.messageId ?? `local-${randomUUID()}`) : null,
+      setting: (name) => process.env[name] || undefined,
       onStop: (fn) => this.stops.push(fn),
     };
+  }
+
+  /** Checks every second by the back end's clock (which tests may move). */
+  private scheduleDaily(name: string, at: DailyAt, run: () => unknown | Promise<unknown>): void {
+    let lastRunDay: string | null = null;
+    const timer = setInterval(() => {
+      const now = this.clock.now();
+      if (!dailyRunDue(now, lastRunDay, at)) return;
+      lastRunDay = zonedTime(now, at.timeZone).day;
+      void (async () => run())().catch((e) => console.log(`❌ Erreur de la tâche ${name}: `, e));
+    }, 1_000);
+    this.stops.push(() => clearInterval(timer));
+  }
+
+  /** Runs the document triggers after the commit, never inside it. */
+  private fireTriggers(changes: DocChange[]): void {
+    if (this.triggers.size === 0 || changes.length === 0) return;
+    const list: Omit<DocumentWriteChange, 'params'>[] = changes.map((c) => ({
+      path: c.path,
+      before: c.before?.data ?? null,
+      after: c.after?.data ?? null,
+    }));
+    setImmediate(() => void this.triggers.dispatch(list));
   }
 
   /** Reloads the documents when another process changed the database file. */
   refresh(): void {
     if (!this.store.changedElsewhere()) return;
     const { docs, seq } = this.store.loadDocs();
-    this.engine.load(docs, seq);
+    // What another process (the CLI) wrote runs the triggers too.
+    this.fireTriggers(this.engine.load(docs, seq));
   }
 
   /** One atomic commit, as `uid` (access rules apply) or with staff rights (`uid` null). */
@@ -83,13 +106,15 @@ export class LocalBackend {
       persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) =>
         this.store.persist(changes, seq),
     };
+    let changes: DocChange[];
     try {
-      this.engine.commit(writes, reads, hooks);
+      changes = this.engine.commit(writes, reads, hooks);
     } catch (e) {
       if ((e as Error).message !== 'stale sequence') throw e;
       this.forceReload();
-      this.engine.commit(writes, reads, hooks);
+      changes = this.engine.commit(writes, reads, hooks);
     }
+    this.fireTriggers(changes);
   }
 
   private forceReload(): void {

@@ -11,10 +11,23 @@ export interface ContractTarget {
   other?: Firestore;
 }
 
+export interface ContractOptions {
+  /**
+   * No server behind the handle (an SDK's own local engine, offline): the cases that need one are
+   * skipped: transactions, server-resolved timestamps, writes refused by the server.
+   */
+  serverless?: boolean;
+}
+
 let run = 0;
 
-export function firestoreContract(name: string, setup: () => Promise<ContractTarget>): void {
+export function firestoreContract(
+  name: string,
+  setup: () => Promise<ContractTarget>,
+  options: ContractOptions = {},
+): void {
   describe(`document port contract: ${name}`, () => {
+    const withServer = it.skipIf(!!options.serverless);
     let t: ContractTarget;
     let root: string;
     const col = (c: string) => t.db.collection(`${root}_${c}`);
@@ -128,18 +141,21 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect((await ref.get()).data()).toEqual({ m: { c: 3 }, keep: 1 });
     });
 
-    it('updates dotted paths and fails with "not-found" on a missing document', async () => {
+    it('updates dotted paths', async () => {
       const ref = col('upd').doc('u');
       await ref.set({ a: { b: 1, c: 2 } });
       await ref.update({ 'a.b': 10, 'a.d.e': 'deep', 'a.c': FieldValue.delete() });
       const snap = await ref.get();
       expect(snap.data()).toEqual({ a: { b: 10, d: { e: 'deep' } } });
       expect(snap.get('a.d.e')).toBe('deep');
+    });
+
+    withServer('fails an update of a missing document with "not-found"', async () => {
       await expect(col('upd').doc('missing').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
       expect((await col('upd').doc('missing').get()).exists).toBe(false);
     });
 
-    it('resolves server timestamps at commit from the back end clock', async () => {
+    withServer('resolves server timestamps at commit from the back end clock', async () => {
       const ref = col('ts').doc('t');
       const at = Date.UTC(2026, 5, 1, 18, 0, 0);
       if (t.setNow) await t.setNow(at);
@@ -153,7 +169,7 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect((snap.get('at') as Timestamp).toMillis()).toBe(5000);
     });
 
-    it('adds with a generated id and batches writes atomically, at most 500', async () => {
+    it('adds with a generated id and batches writes, at most 500', async () => {
       const c = col('batch');
       const ref = await c.add({ n: 1 });
       expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -165,15 +181,18 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect((await ref.get()).get('n')).toBe(3);
       expect((await c.doc('p').get()).exists).toBe(false);
 
+      const big = t.db.batch();
+      for (let i = 0; i < 501; i++) big.set(c.doc(`b${i}`), { i });
+      await expect(big.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+
+    withServer('commits nothing of a batch when one of its writes fails', async () => {
+      const c = col('batch');
       const failing = t.db.batch();
       failing.set(c.doc('q'), { n: 1 });
       failing.update(c.doc('nope'), { n: 1 });
       await expect(failing.commit()).rejects.toMatchObject({ code: 'not-found' });
       expect((await c.doc('q').get()).exists).toBe(false);
-
-      const big = t.db.batch();
-      for (let i = 0; i < 501; i++) big.set(c.doc(`b${i}`), { i });
-      await expect(big.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
     });
 
     it('listens: once with the current result, then on each change that affects it', async () => {
@@ -205,7 +224,7 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect(docSeen).toEqual([undefined, 7]);
     });
 
-    it('retries a transaction whose read was changed by a concurrent commit', async () => {
+    withServer('retries a transaction whose read was changed by a concurrent commit', async () => {
       const ref = col('tx').doc('counter');
       await ref.set({ n: 0 });
       const writer = t.other ?? t.db;
@@ -222,7 +241,7 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect((await ref.get()).get('n')).toBe(11);
     });
 
-    it('fails with "aborted" after 5 conflicting attempts and writes nothing', async () => {
+    withServer('fails with "aborted" after 5 conflicting attempts and writes nothing', async () => {
       const ref = col('tx').doc('busy');
       await ref.set({ n: 0 });
       const writer = t.other ?? t.db;
@@ -238,7 +257,7 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect((await ref.get()).get('n')).toBe(5);
     });
 
-    it('refuses a read after a write inside a transaction, and passes errors of fn on', async () => {
+    withServer('refuses a read after a write inside a transaction, and passes errors of fn on', async () => {
       const ref = col('tx').doc('order');
       await expect(
         t.db.runTransaction(async (tx) => {

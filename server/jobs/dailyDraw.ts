@@ -4,9 +4,9 @@
 // (and not yet all deleted by staff).
 import type { Firestore } from '../../src/platform/firestore';
 import { TirageService } from '../../src/services/TirageService';
-import type { JobContext } from '../LocalBackend';
+import type { JobContext } from '../JobContext';
 import { STARTER_GIFT_LIST_ID } from '../starter/starterSet';
-import { DRAW_TIME_ZONE, localDayKey } from './drawResolver';
+import { DRAW_TIME_ZONE } from './drawResolver';
 
 /** Makes today's daily draw when needed; true when it did. */
 export async function ensureDailyDraw(
@@ -26,17 +26,9 @@ export async function ensureDailyDraw(
   return true;
 }
 
-/** Once a day by the back end's clock (at its first tick of each day), and the job "dailyDraw". */
+/** Once a day, from the first minute of the day by the back end's clock, and the job "dailyDraw". */
 export function startDailyDraw(ctx: JobContext): void {
-  const run = () => ensureDailyDraw(ctx.db, ctx.clock.now());
+  const run = () => ensureDailyDraw(ctx.db, ctx.now());
   ctx.registerJob('dailyDraw', run);
-  let lastDay: string | null = null;
-  const timer = setInterval(() => {
-    const day = localDayKey(ctx.clock.now());
-    if (day === lastDay) return;
-    lastDay = day;
-    run().catch((e) => console.log('❌ Erreur du tirage du jour: ', e));
-  }, 1_000);
-  timer.unref?.();
-  ctx.onStop(() => clearInterval(timer));
+  ctx.onSchedule('tirageDuJour', { hour: 0, minute: 0, timeZone: DRAW_TIME_ZONE }, run);
 }

@@ -3,7 +3,8 @@ import { randomInt } from 'node:crypto';
 import { FirestoreError, Timestamp, type DocumentData, type Firestore } from '../../src/platform/firestore';
 import { sendNotificationWith } from '../../src/services/NotificationService';
 import { readNotificationText } from '../../src/services/NotificationTextService';
-import type { JobContext } from '../LocalBackend';
+import type { JobContext } from '../JobContext';
+import { dailyRunDue as dueAt, zonedTime } from '../dailySchedule';
 
 export interface DrawResolverDeps {
   /** A handle with staff rights. */
@@ -68,25 +69,8 @@ export function pickWinners(draw: DocumentData, randomBelow: (n: number) => numb
 /** The draws' time zone: the app's users are in France; a setting may change it. */
 export const DRAW_TIME_ZONE = process.env.DENTAVO_TIME_ZONE || 'Europe/Paris';
 
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** Calendar day and hour of a moment in the zone. */
-function zoned(ms: number, timeZone: string): { day: string; hour: number } {
-  let f = zoneFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      hourCycle: 'h23',
-    });
-    zoneFormats.set(timeZone, f);
-  }
-  const parts = Object.fromEntries(f.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return { day: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) };
-}
+/** The daily run's time. */
+export const DRAW_TIME = { hour: 20, minute: 0 };
 
 export async function runDrawResolver(
   deps: DrawResolverDeps,
@@ -97,7 +81,7 @@ export async function runDrawResolver(
   const report: DrawResolverReport = { tiragesTraites: 0, tiragesExecutes: 0, gagnants: [], erreurs: [] };
   const now = deps.now();
   const timeZone = deps.timeZone ?? DRAW_TIME_ZONE;
-  const today = zoned(now, timeZone).day;
+  const today = zonedTime(now, timeZone).day;
   // A manual run also takes the rest of today: every draw of the next 36 hours that falls on today.
   const horizon = options.includeToday ? now + 36 * 3_600_000 : now;
   const snap = await db.collection('tirages').where('dateTirage', '<=', Timestamp.fromMillis(horizon)).get();
@@ -105,7 +89,7 @@ export async function runDrawResolver(
   for (const candidate of snap.docs) {
     const date = candidate.get('dateTirage');
     const at = date instanceof Timestamp ? date.toMillis() : now;
-    if (at > now && zoned(at, timeZone).day !== today) continue;
+    if (at > now && zonedTime(at, timeZone).day !== today) continue;
     if (isResolved(candidate.data())) continue;
     report.tiragesTraites++;
     try {
@@ -162,7 +146,7 @@ export async function isAdmin(db: Firestore, uid: string): Promise<boolean> {
 
 /** Calendar day of a moment in the draws' zone, for "once a day" schedules. */
 export function localDayKey(ms: number, timeZone: string = DRAW_TIME_ZONE): string {
-  return zoned(ms, timeZone).day;
+  return zonedTime(ms, timeZone).day;
 }
 
 /** True when the daily run at 20:00 in the draws' zone is due at `ms` and has not run that day. */
@@ -171,16 +155,15 @@ export function dailyRunDue(
   lastRunDay: string | null,
   timeZone: string = DRAW_TIME_ZONE,
 ): boolean {
-  const { day, hour } = zoned(ms, timeZone);
-  return hour >= 20 && day !== lastRunDay;
+  return dueAt(ms, lastRunDay, { ...DRAW_TIME, timeZone });
 }
 
 /**
- * The daily run at 20:00 local by the back end's clock, the job "drawResolver", the staff callable
+ * The daily run at 20:00 in the draws' zone, the job "drawResolver", the staff callable
  * `declencherTiragesManuellement` and the staff's test run through `admin/test_tirage_trigger`.
  */
 export function startDrawResolver(ctx: JobContext): void {
-  const deps: DrawResolverDeps = { db: ctx.db, now: () => ctx.clock.now() };
+  const deps: DrawResolverDeps = { db: ctx.db, now: () => ctx.now() };
   // One run at a time: overlapping runs would only find the draws already resolved.
   let chain: Promise<unknown> = Promise.resolve();
   const run = (options: DrawResolverOptions = {}): Promise<DrawResolverReport> => {
@@ -195,50 +178,27 @@ export function startDrawResolver(ctx: JobContext): void {
   ctx.registerJob('drawResolver', () => run());
 
   ctx.registerFunction('declencherTiragesManuellement', async (_data, call) => {
-    if (!(await isAdmin(ctx.db, call.uid))) {
-      throw new FirestoreError('permission-denied', 'Réservé aux administrateurs');
-    }
+    if (!call.admin) throw new FirestoreError('permission-denied', 'Réservé aux administrateurs');
     return run({ includeToday: true });
   });
 
-  // A back end started after 20:00 runs the day's draws at its first tick.
-  let lastRunDay: string | null = null;
-  const timer = setInterval(() => {
-    const now = ctx.clock.now();
-    if (!dailyRunDue(now, lastRunDay)) return;
-    lastRunDay = localDayKey(now);
-    run().catch((e) => console.log('❌ Erreur du tirage quotidien: ', e));
-  }, 1_000);
+  ctx.onSchedule('tiragesQuotidiens', { ...DRAW_TIME, timeZone: DRAW_TIME_ZONE }, () => run());
 
-  const trigger = ctx.db.doc('admin/test_tirage_trigger');
-  let processing = false;
-  const stopTrigger = trigger.onSnapshot(
-    (snap) => {
-      if (!snap.exists || snap.get('status') !== 'pending' || processing) return;
-      processing = true;
-      void (async () => {
-        try {
-          // Only staff can write under admin/, but the request names its author: check it too.
-          if (!(await isAdmin(ctx.db, String(snap.get('requestedBy') ?? '')))) {
-            await trigger.update({ status: 'error', error: 'Réservé aux administrateurs' });
-            return;
-          }
-          const resultats = await run({ includeToday: true });
-          await trigger.update({ status: 'completed', resultats });
-        } catch (e) {
-          await trigger
-            .update({ status: 'error', error: e instanceof Error ? e.message : String(e) })
-            .catch(() => {});
-        } finally {
-          processing = false;
-        }
-      })();
-    },
-    (e) => console.log('❌ Écoute des demandes de tirage interrompue: ', e),
-  );
-
-  ctx.onStop(() => {
-    clearInterval(timer);
-    stopTrigger();
+  ctx.onDocumentWrite('admin/test_tirage_trigger', async ({ path, before, after }) => {
+    if (after?.status !== 'pending' || before?.status === 'pending') return;
+    const trigger = ctx.db.doc(path);
+    try {
+      // Only staff can write under admin/, but the request names its author: check it too.
+      if (!(await isAdmin(ctx.db, String(after.requestedBy ?? '')))) {
+        await trigger.update({ status: 'error', error: 'Réservé aux administrateurs' });
+        return;
+      }
+      const resultats = await run({ includeToday: true });
+      await trigger.update({ status: 'completed', resultats });
+    } catch (e) {
+      await trigger
+        .update({ status: 'error', error: e instanceof Error ? e.message : String(e) })
+        .catch(() => {});
+    }
   });
 }

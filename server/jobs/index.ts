@@ -1,6 +1,6 @@
 // Server jobs: started once when the back end starts. Each job may register a function by name,
 // and a job name that tests can run on demand (`runJob`).
-import type { JobContext } from '../LocalBackend';
+import type { JobContext } from '../JobContext';
 import { startDailyDraw } from './dailyDraw';
 import { startDrawResolver } from './drawResolver';
 import { startPushSender } from './pushSender';

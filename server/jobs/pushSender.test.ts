@@ -3,7 +3,8 @@ import { type Firestore } from '../../src/platform/firestore';
 import { createMemoryFirestore } from '../../src/platform/memoryFirestore';
 import type { PushMessage } from '../../src/platform/messaging';
 import { sendNotificationWith } from '../../src/services/NotificationService';
-import { createPushSender } from './pushSender';
+import { MemoryJobHost } from '../../tests/memoryJobHost';
+import { createPushSender, startPushSender } from './pushSender';
 
 let db: Firestore;
 let delivered: { token: string; message: PushMessage }[];
@@ -109,5 +110,37 @@ describe('push sender', () => {
     const reports = await Promise.all([sender.run(), sender.run()]);
     expect(reports.map((r) => r.sent).sort()).toEqual([0, 1]);
     expect(delivered).toHaveLength(1);
+  });
+});
+
+describe('push sender through the job context', () => {
+  it('sends an entry once when it is queued, and not again when its outcome is written', async () => {
+    const host = new MemoryJobHost();
+    host.devices.add('tok-mum');
+    startPushSender(host.context());
+    db = host.db;
+    await db.collection('users').doc('mum').set({ nickname: 'Maman', fcmToken: 'tok-mum' });
+    await db.collection('users').doc('kid').set({ nickname: 'Léo', parentId: 'mum' });
+
+    const { entry } = await queueFor('kid');
+    await host.settle();
+    expect(host.pushes.map((p) => p.token)).toEqual(['tok-mum']);
+    expect((await entry.ref.get()).data()).toMatchObject({ status: 'sent' });
+    await entry.ref.update({ note: 'vu' });
+    await host.settle();
+    expect(host.pushes).toHaveLength(1);
+  });
+
+  it("records the messaging service's refusal as the entry's error", async () => {
+    const { entry } = await queueFor('kid');
+    const refuse = () => {
+      throw Object.assign(new Error('Requested entity was not found.'), {
+        code: 'messaging/registration-token-not-registered',
+      });
+    };
+    expect(await createPushSender({ db, deliver: refuse }).run()).toEqual({ sent: 0, errors: 1 });
+    expect((await entry.ref.get()).get('error')).toBe(
+      'send_failed: messaging/registration-token-not-registered: Requested entity was not found.',
+    );
   });
 });

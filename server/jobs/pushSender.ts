@@ -7,13 +7,16 @@ import {
   type QueryDocumentSnapshot,
 } from '../../src/platform/firestore';
 import type { PushMessage } from '../../src/platform/messaging';
-import type { JobContext } from '../LocalBackend';
+import type { JobContext } from '../JobContext';
 
 export interface PushSenderDeps {
   /** A handle with staff rights. */
   db: Firestore;
-  /** True when at least one connected device holding the token got the message. */
-  deliver(token: string, message: PushMessage): boolean;
+  /**
+   * Hands the message to the devices holding the token: true or the messaging service's message id
+   * when one got it, false or null when none holds it; a throw is the service's refusal.
+   */
+  deliver(token: string, message: PushMessage): boolean | string | null | Promise<boolean | string | null>;
 }
 
 export interface PushSenderReport {
@@ -58,19 +61,31 @@ async function refusal(db: Firestore, entry: DocumentData): Promise<string | nul
   return null;
 }
 
+function errorText(e: unknown): string {
+  const code = (e as { code?: unknown })?.code;
+  const text = e instanceof Error ? e.message : String(e);
+  return typeof code === 'string' && code !== '' ? `${code}: ${text}` : text;
+}
+
 async function sendOne(deps: PushSenderDeps, doc: QueryDocumentSnapshot): Promise<boolean> {
   const { db } = deps;
   const entry = doc.data();
   const logId = entry.logId ?? entry.data?.logId;
   let error = await refusal(db, entry).catch((e) => `lookup_failed: ${e instanceof Error ? e.message : e}`);
-  const fcmMessageId = `local-${randomUUID()}`;
+  let fcmMessageId = `local-${randomUUID()}`;
   if (!error) {
     const message: PushMessage = {
       notification: { title: asText(entry.title), body: asText(entry.body) },
       data: textData(entry.data),
       messageId: fcmMessageId,
     };
-    if (!deps.deliver(entry.token, message)) error = 'no_device';
+    try {
+      const outcome = await deps.deliver(entry.token, message);
+      if (typeof outcome === 'string' && outcome !== '') fcmMessageId = outcome;
+      else if (outcome !== true) error = 'no_device';
+    } catch (e) {
+      error = `send_failed: ${errorText(e)}`;
+    }
   }
   if (error) {
     await doc.ref.update({ status: 'error', error, errorAt: FieldValue.serverTimestamp() });
@@ -95,12 +110,15 @@ async function sendOne(deps: PushSenderDeps, doc: QueryDocumentSnapshot): Promis
 }
 
 /** A sender whose runs never overlap, so no entry is sent twice. */
-export function createPushSender(deps: PushSenderDeps): { run(): Promise<PushSenderReport> } {
+export function createPushSender(deps: PushSenderDeps): {
+  run(): Promise<PushSenderReport>;
+  /** Sends the one entry at `path` when it is still queued. */
+  sendEntry(path: string): Promise<PushSenderReport>;
+} {
   let chain: Promise<unknown> = Promise.resolve();
-  const runOnce = async (): Promise<PushSenderReport> => {
+  const sendAll = async (docs: QueryDocumentSnapshot[]): Promise<PushSenderReport> => {
     const report: PushSenderReport = { sent: 0, errors: 0 };
-    const queued = await deps.db.collection('push_queue').where('status', '==', 'queued').get();
-    for (const doc of queued.docs) {
+    for (const doc of docs) {
       try {
         if (await sendOne(deps, doc)) report.sent++;
         else report.errors++;
@@ -111,12 +129,22 @@ export function createPushSender(deps: PushSenderDeps): { run(): Promise<PushSen
     }
     return report;
   };
+  const serial = (work: () => Promise<PushSenderReport>): Promise<PushSenderReport> => {
+    const next = chain.then(work, work);
+    chain = next.catch(() => {});
+    return next;
+  };
   return {
-    run() {
-      const next = chain.then(runOnce, runOnce);
-      chain = next.catch(() => {});
-      return next;
-    },
+    run: () =>
+      serial(async () =>
+        sendAll((await deps.db.collection('push_queue').where('status', '==', 'queued').get()).docs),
+      ),
+    sendEntry: (path) =>
+      serial(async () => {
+        const snap = await deps.db.doc(path).get();
+        const queued = snap.exists && snap.get('status') === 'queued';
+        return sendAll(queued ? [snap as QueryDocumentSnapshot] : []);
+      }),
   };
 }
 
@@ -125,27 +153,15 @@ export function runPushSender(deps: PushSenderDeps): Promise<PushSenderReport> {
   return createPushSender(deps).run();
 }
 
-/** Sends as soon as an entry is queued; also runnable on demand as the job "pushSender". */
+/** Sends each entry as it is queued; the whole queue also runs on demand as the job "pushSender". */
 export function startPushSender(ctx: JobContext): void {
   const sender = createPushSender({
     db: ctx.db,
-    deliver: (token, message) => ctx.hub.deliver(token, message),
+    deliver: (token, message) => ctx.sendPush(token, message),
   });
-  const run = () => sender.run();
-  ctx.registerJob('pushSender', run);
-  const stop = ctx.db
-    .collection('push_queue')
-    .where('status', '==', 'queued')
-    .onSnapshot(
-      (snap) => {
-        if (!snap.empty) run().catch((e) => console.log("❌ Erreur de l'envoi des push: ", e));
-      },
-      (e) => console.log('❌ Écoute de la file des push interrompue: ', e),
-    );
-  // Devices that connect later still get what was queued for them.
-  const timer = setInterval(() => void run().catch(() => {}), 5_000);
-  ctx.onStop(() => {
-    stop();
-    clearInterval(timer);
+  ctx.registerJob('pushSender', () => sender.run());
+  ctx.onDocumentWrite('push_queue/{entryId}', async ({ path, before, after }) => {
+    if (after?.status !== 'queued' || before?.status === 'queued') return;
+    await sender.sendEntry(path);
   });
 }

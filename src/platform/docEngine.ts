@@ -475,7 +475,7 @@ export class DocEngine {
   }
 
   /** Replaces everything (a reload from storage); listeners see the difference. */
-  load(docs: StoredDoc[], seq: number): void {
+  load(docs: StoredDoc[], seq: number): DocChange[] {
     const changes: DocChange[] = [];
     const incoming = new Map(docs.map((d) => [d.path, d]));
     for (const d of this.allDocs())
@@ -486,6 +486,7 @@ export class DocEngine {
     }
     this.seq = Math.max(this.seq, seq);
     this.applyChanges(changes);
+    return changes;
   }
 
   private applyChanges(changes: DocChange[]): void {

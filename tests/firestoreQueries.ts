@@ -1,0 +1,150 @@
+// Every query the app and its server jobs send, by collection: what firestore.indexes.json must serve
+// on hosted Firebase. tests/firestoreIndexes.test.ts checks this list against the code (a query chain
+// found in a file must be part of an entry naming that file) and against the declared indexes.
+import type { OrderByDirection, WhereFilterOp } from '../src/platform/firestore';
+
+export interface AppQuery {
+  /** The collection id (the last segment: a subcollection's id for `users/{uid}/brushings`). */
+  collection: string;
+  /** A collection-group query (`collectionGroup(id)`) rather than one collection. */
+  group?: boolean;
+  where?: [field: string, op: WhereFilterOp][];
+  orderBy?: [field: string, direction: OrderByDirection][];
+  /** The files that send it. */
+  files: string[];
+}
+
+const NOTIFICATION_REPAIRS = 'src/screens/admin/NotificationRepairs.ts';
+const STATS = 'src/screens/profile/StatsLoader.ts';
+const TIRAGES = 'src/services/TirageService.ts';
+const USERS = 'src/services/UserService.ts';
+
+export const APP_QUERIES: AppQuery[] = [
+  // notification_logs
+  {
+    collection: 'notification_logs',
+    orderBy: [['createdAt', 'desc']],
+    files: ['src/screens/admin/AdminNotificationLogsScreen.tsx'],
+  },
+  { collection: 'notification_logs', where: [['status', '==']], files: [NOTIFICATION_REPAIRS] },
+  {
+    collection: 'notification_logs',
+    where: [['userId', '==']],
+    files: ['src/services/NotificationService.ts'],
+  },
+  {
+    collection: 'notification_logs',
+    where: [['createdAt', '>=']],
+    files: ['src/services/NotificationMaintenanceService.ts'],
+  },
+  {
+    collection: 'notification_logs',
+    where: [['createdAt', '<']],
+    files: ['src/services/NotificationMaintenanceService.ts'],
+  },
+  // push_queue
+  {
+    collection: 'push_queue',
+    where: [['status', '==']],
+    files: [NOTIFICATION_REPAIRS, 'server/jobs/pushSender.ts'],
+  },
+  { collection: 'push_queue', orderBy: [['createdAt', 'desc']], files: [NOTIFICATION_REPAIRS] },
+  // users
+  { collection: 'users', where: [['fcmToken', '==']], files: [NOTIFICATION_REPAIRS] },
+  {
+    collection: 'users',
+    where: [['nickname', '==']],
+    files: [
+      'src/screens/onboarding/OnboardingNicknameScreen.tsx',
+      USERS,
+      'src/services/UsernameValidator.ts',
+    ],
+  },
+  {
+    collection: 'users',
+    where: [['parentId', '==']],
+    files: ['src/screens/profile/ManageChildrenScreen.tsx', USERS],
+  },
+  { collection: 'users', where: [['referralCode', '==']], files: ['src/screens/profile/Referral.ts'] },
+  { collection: 'users', where: [['birthdate', '==']], files: ['src/services/ProfileLinkingService.ts'] },
+  { collection: 'users', where: [['linkedProfiles', 'array-contains']], files: [USERS] },
+  {
+    collection: 'users',
+    orderBy: [['brimoCount', 'desc']],
+    files: [STATS, 'src/screens/ranking/RankingScreen.tsx', USERS],
+  },
+  // users/{uid}/brushings and users/{uid}/notifications
+  { collection: 'brushings', orderBy: [['timestamp', 'asc']], files: [STATS] },
+  {
+    collection: 'brushings',
+    orderBy: [['timestamp', 'desc']],
+    files: ['src/services/NotificationMaintenanceService.ts'],
+  },
+  {
+    collection: 'brushings',
+    where: [
+      ['timestamp', '>='],
+      ['timestamp', '<'],
+    ],
+    files: [USERS],
+  },
+  {
+    collection: 'notifications',
+    where: [['type', 'in']],
+    orderBy: [['createdAt', 'desc']],
+    files: ['src/services/NotificationMaintenanceService.ts'],
+  },
+  // participations
+  {
+    collection: 'participations',
+    where: [['userId', '==']],
+    orderBy: [['timestamp', 'desc']],
+    files: [STATS],
+  },
+  { collection: 'participations', where: [['userId', '==']], files: [USERS] },
+  // tirages
+  { collection: 'tirages', where: [['gagnants', 'array-contains']], files: [STATS, USERS] },
+  { collection: 'tirages', where: [['gagnant', '==']], files: [STATS] },
+  { collection: 'tirages', where: [['participants', 'array-contains']], files: [USERS] },
+  {
+    // The day's draw, of one type or of any.
+    collection: 'tirages',
+    where: [
+      ['dateTirage', '>='],
+      ['dateTirage', '<'],
+      ['type', '=='],
+    ],
+    orderBy: [['dateTirage', 'asc']],
+    files: [TIRAGES],
+  },
+  {
+    collection: 'tirages',
+    where: [
+      ['dateTirage', '>='],
+      ['dateTirage', '<'],
+    ],
+    orderBy: [['dateTirage', 'asc']],
+    files: [TIRAGES],
+  },
+  { collection: 'tirages', where: [['dateTirage', '>']], orderBy: [['dateTirage', 'asc']], files: [TIRAGES] },
+  { collection: 'tirages', orderBy: [['dateTirage', 'desc']], files: [TIRAGES] },
+  {
+    collection: 'tirages',
+    where: [
+      ['dateTirage', '>='],
+      ['dateTirage', '<'],
+      ['type', '=='],
+      ['giftListId', '=='],
+    ],
+    files: [TIRAGES],
+  },
+  { collection: 'tirages', where: [['dateTirage', '<=']], files: ['server/jobs/drawResolver.ts'] },
+  { collection: 'tirages', where: [['giftListId', '==']], files: ['server/jobs/dailyDraw.ts'] },
+  // other collections
+  { collection: 'cadeaux_listes', orderBy: [['name', 'asc']], files: [TIRAGES] },
+  {
+    collection: 'notification_types',
+    where: [['isCustom', '==']],
+    files: ['src/services/NotificationTextService.ts'],
+  },
+];
