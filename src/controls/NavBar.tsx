@@ -12,6 +12,8 @@ import { wholeYearsAt } from '../utils/age';
 export interface _NavBarItem {
   icon: string;
   route: string;
+  /** The tab's accessible name (the tab shows only its icon). */
+  label: string;
 }
 
 export const NAV_BAR_HEIGHT = 72;
@@ -29,16 +31,16 @@ export function navBarAge(birthdate: Date | null, now: Date = new Date()): numbe
 export function navBarItems(age: number): _NavBarItem[] {
   if (age > 12) {
     return [
-      { icon: HOME_ICON, route: '/home-adult' },
-      { icon: GIFTS_ICON, route: '/gifts' },
-      { icon: RANKING_ICON, route: '/ranking' },
-      { icon: PROFILE_ICON, route: '/profile' },
+      { icon: HOME_ICON, route: '/home-adult', label: 'Brossage' },
+      { icon: GIFTS_ICON, route: '/gifts', label: 'Récompenses' },
+      { icon: RANKING_ICON, route: '/ranking', label: 'Classement' },
+      { icon: PROFILE_ICON, route: '/profile', label: 'Profil' },
     ];
   }
   return [
-    { icon: HOME_ICON, route: '/home' },
-    { icon: GIFTS_ICON, route: '/gifts' },
-    { icon: RANKING_ICON, route: '/ranking' },
+    { icon: HOME_ICON, route: '/home', label: 'Brossage' },
+    { icon: GIFTS_ICON, route: '/gifts', label: 'Récompenses' },
+    { icon: RANKING_ICON, route: '/ranking', label: 'Classement' },
   ];
 }
 
@@ -86,7 +88,7 @@ export function NavBar({ currentIndex }: { currentIndex: number }): ReactElement
           <ButtonBase
             key={item.route}
             onClick={() => onTap(i)}
-            aria-label={item.route}
+            aria-label={item.label}
             aria-current={current ? 'page' : undefined}
             data-testid={`navbar-tab-${i}`}
             sx={{ borderRadius: '50%', p: 1 }}

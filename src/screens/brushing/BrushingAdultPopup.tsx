@@ -120,6 +120,7 @@ export function BrushingAdultPopup(): ReactElement {
               sx={{ height: 34 * scale }}
             />
             <Box
+              component="h1"
               sx={{
                 color: AppColors.white,
                 fontFamily: Fonts.josefin,

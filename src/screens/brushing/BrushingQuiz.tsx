@@ -23,6 +23,7 @@ import type { BrushingResultArguments } from './BrushingScreen';
 import { BrushingTimer, type BrushingTimerSnapshot } from './BrushingTimer';
 import { loadErrorText, loadQuizQuestions } from './QuizLoader';
 import { QuizQuestions, type QuizQuestion } from './QuizQuestions';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 const NBSP = '\u00a0';
 
@@ -171,6 +172,7 @@ export function BrushingQuiz(): ReactElement {
 
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: AppColors.white, position: 'relative' }}>
+      <ScreenTitle>Quiz</ScreenTitle>
       <Box
         sx={{
           background: AppColors.blueGradient,

@@ -83,7 +83,10 @@ export function BrushingResultScreen(): ReactElement {
         }}
       >
         <Box sx={{ ...card, p: 3, textAlign: 'center' }}>
-          <Box sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 22, color: AppColors.primary }}>
+          <Box
+            component="h1"
+            sx={{ m: 0, fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 22, color: AppColors.primary }}
+          >
             Bien joué ton brossage est terminé
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, mt: 1.5 }}>

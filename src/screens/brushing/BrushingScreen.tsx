@@ -23,6 +23,7 @@ import { _loadAppropriateVideo } from './BrushingVideoLoader';
 import type { EducationalVideo } from './VideoChoice';
 import { VideoLoading } from './VideoLoading';
 import { VideoSurface } from './VideoSurface';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The route arguments of "/brushing-result". */
 export interface BrushingResultArguments {
@@ -183,6 +184,7 @@ export function BrushingScreen(): ReactElement {
           gap: 2,
         }}
       >
+        <ScreenTitle>Brossage</ScreenTitle>
         <CircularProgress sx={{ color: AppColors.white }} />
         <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin, fontSize: 18 }}>
           Préparation de ta vidéo...
@@ -203,6 +205,7 @@ export function BrushingScreen(): ReactElement {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}>
+      <ScreenTitle>Brossage</ScreenTitle>
       {player && player.isInitialized ? (
         <VideoSurface player={player} onTap={handleVideoTap} />
       ) : (

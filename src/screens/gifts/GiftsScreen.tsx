@@ -26,6 +26,7 @@ import { GiftCatalog, DEFAULT_GIFT_IMAGE } from './GiftCatalog';
 import { GiftPathLayout, NODE_SIZE, type LevelState } from './GiftPathLayout';
 import { PathPainter } from './PathPainter';
 import { RewardPurchase } from './RewardPurchase';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
@@ -405,6 +406,7 @@ export function GiftsScreen(): ReactElement {
     <GradientBackground
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
+      <ScreenTitle>Récompenses</ScreenTitle>
       <Box sx={{ pt: 3, pb: 1, textAlign: 'center', flexShrink: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           <Typography

@@ -91,7 +91,7 @@ export function RecapTirageScreen(): ReactElement {
             boxShadow: '0 6px 16px rgba(0,0,0,0.15)',
           }}
         >
-          <Typography sx={{ fontFamily: Fonts.cherryBomb, fontSize: big, lineHeight: 1.1 }}>
+          <Typography component="h1" sx={{ fontFamily: Fonts.cherryBomb, fontSize: big, lineHeight: 1.1 }}>
             Bien joué
           </Typography>
           <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: line + 4, mt: 1 }}>

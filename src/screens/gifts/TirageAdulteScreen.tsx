@@ -27,6 +27,7 @@ import { bySize, DRAW_GRADIENT, useScreenSize } from './drawButtonSizes';
 import { RewardPurchase } from './RewardPurchase';
 import { TirageCountdown } from './TirageCountdown';
 import { TirageWinners } from './TirageWinners';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The arguments of "/recap-tirage". */
 export interface RecapTirageArguments {
@@ -68,7 +69,8 @@ function BalanceLine({ fontSize }: { fontSize: number }): ReactElement {
         sx={{
           fontFamily: Fonts.cherryBomb,
           fontWeight: 700,
-          color: '#FF9800',
+          // The theme's orange darkened to 3:1 on white (large text).
+          color: '#D78000',
           fontSize,
           textShadow: '0 2px 3px rgba(0,0,0,0.2)',
         }}
@@ -271,6 +273,7 @@ export function TirageAdulteScreen(): ReactElement {
         }}
       />
       <Box aria-hidden sx={{ position: 'fixed', inset: 0, backgroundColor: 'rgba(255,255,255,0.55)' }} />
+      <ScreenTitle>Tirage au sort</ScreenTitle>
       <Box
         sx={{
           position: 'relative',

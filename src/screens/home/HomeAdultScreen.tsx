@@ -114,9 +114,11 @@ export function HomeAdultScreen(): ReactElement {
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: cls.greetingFlex, minWidth: 0 }}>
-            <div
+            <h1
               data-testid="home-greeting"
               style={{
+                margin: 0,
+                fontWeight: 400,
                 fontFamily: Fonts.cherryBomb,
                 fontSize: _calculateNicknameFontSize(userService.nickname, width),
                 color: '#000000',
@@ -126,7 +128,7 @@ export function HomeAdultScreen(): ReactElement {
               }}
             >
               {'Hello ' + nickname + ','}
-            </div>
+            </h1>
             <div
               style={{
                 fontFamily: Fonts.josefin,

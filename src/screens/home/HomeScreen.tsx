@@ -280,9 +280,11 @@ export function HomeScreen(): ReactElement {
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div
+            <h1
               data-testid="home-greeting"
               style={{
+                margin: 0,
+                fontWeight: 400,
                 fontFamily: Fonts.cherryBomb,
                 fontSize: greetingFontSize(userService.nickname),
                 color: '#000000',
@@ -292,7 +294,7 @@ export function HomeScreen(): ReactElement {
               }}
             >
               {'Hello ' + nickname}
-            </div>
+            </h1>
             {userService.team && (
               <div
                 data-testid="home-team"

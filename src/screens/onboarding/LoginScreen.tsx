@@ -92,11 +92,13 @@ export function LoginScreen(): ReactElement {
           margin: '0 auto',
         }}
       >
-        <img
-          src={assetUrl('assets/icons/logo1.png')}
-          alt="Dentavo"
-          style={{ width: compact ? 150 : 210, filter: 'brightness(0) invert(1)' }}
-        />
+        <h1 style={{ margin: 0, lineHeight: 0 }}>
+          <img
+            src={assetUrl('assets/icons/logo1.png')}
+            alt="Dentavo"
+            style={{ width: compact ? 150 : 210, filter: 'brightness(0) invert(1)' }}
+          />
+        </h1>
         <label
           style={{
             display: 'flex',
@@ -112,7 +114,8 @@ export function LoginScreen(): ReactElement {
             checked={accepted}
             onChange={(e) => setAccepted(e.target.checked)}
             slotProps={{ input: { 'aria-label': "J'accepte les conditions" } }}
-            sx={{ color: '#FFFFFF', '&.Mui-checked': { color: '#FFFFFF' } }}
+            // 44 px hit area around the 24 px box.
+            sx={{ p: '10px', color: '#FFFFFF', '&.Mui-checked': { color: '#FFFFFF' } }}
           />
           <span>
             {"J'accepte les "}

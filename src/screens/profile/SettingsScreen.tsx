@@ -118,7 +118,7 @@ export function SettingsScreen(): ReactElement {
         <Box data-testid="app-version" sx={{ fontSize: 14, color: '#424242', minHeight: 20 }}>
           {version}
         </Box>
-        <Box sx={{ fontSize: 12, color: '#9E9E9E', mt: 0.5 }}>Dentavo</Box>
+        <Box sx={{ fontSize: 12, color: '#767676', mt: 0.5 }}>Dentavo</Box>
       </Box>
       <NavBar currentIndex={3} />
     </Box>

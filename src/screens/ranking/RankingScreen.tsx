@@ -21,6 +21,7 @@ import { TeamPodiumThree } from './TeamPodiumThree';
 import { TeamPodiumTwo } from './TeamPodiumTwo';
 import { TeamPositionIndicator } from './TeamPositionIndicator';
 import type { TeamStanding } from './TeamStanding';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The whole `users` collection by balance, live; null until the first result. */
 function useRankedUsers(enabled = true): RankedProfile[] | null {
@@ -140,7 +141,8 @@ function Spinner(): ReactElement {
 
 function RankingPage({ head, rows }: { head: ReactElement; rows: ReactElement }): ReactElement {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    // Focusable so that the list scrolls from the keyboard too.
+    <Box tabIndex={0} sx={{ height: '100%', overflowY: 'auto' }}>
       <GradientBackground style={{ height: 'auto', padding: '16px 12px 8px', boxSizing: 'border-box' }}>
         {head}
       </GradientBackground>
@@ -245,6 +247,7 @@ export function RankingScreen(): ReactElement {
   if (!viewerIsChild) {
     return (
       <Box sx={{ height: '100dvh', backgroundColor: '#FFFFFF' }}>
+        <ScreenTitle>Classement</ScreenTitle>
         <PersonalRanking docs={personalDocs} viewerIsChild={false} userId={userId} />
         <NavBar currentIndex={2} />
       </Box>
@@ -255,6 +258,7 @@ export function RankingScreen(): ReactElement {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF' }}>
       <GradientBackground style={{ height: 'auto', flexShrink: 0, paddingTop: 16 }}>
         <Typography
+          component="h1"
           sx={{ fontFamily: Fonts.cherryBomb, color: '#FFFFFF', fontSize: 32, textAlign: 'center' }}
         >
           Classement

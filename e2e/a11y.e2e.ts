@@ -1,0 +1,227 @@
+// Accessibility of the main screens: axe-core (WCAG 2.2 A and AA) with no serious or critical finding,
+// one main landmark and one level-1 heading on each.
+import fs from 'node:fs';
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, signInFast, consentGiven, type TestBackend } from './fixtures';
+import { SHOTS, staffAccount } from './helpers';
+
+// A Friday morning in Paris: the morning period is open until 11:00.
+const MORNING = new Date('2026-05-15T09:00:00+02:00').getTime();
+
+/** Controls of the shown screen whose hit area is under 44x44 px. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sel =
+      'button, a[href], input:not([type=hidden]), [role=button], [role=tab], [role=switch], [role=checkbox]';
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // A native input drawn by its MUI wrapper takes the wrapper's area.
+      const own = el.getBoundingClientRect();
+      const wrap = el.matches('input') ? el.parentElement!.getBoundingClientRect() : own;
+      const box = { width: Math.max(own.width, wrap.width), height: Math.max(own.height, wrap.height) };
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+        out.push(`${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  // Entrance animations over, so colours are measured at rest.
+  await page.waitForTimeout(600);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/a11y-${name}.png`, animations: 'disabled' });
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 80)} ${n.failureSummary ?? ''}`).join(' | ')}`,
+    );
+  expect.soft(bad, `${name}: axe findings`).toEqual([]);
+  expect.soft(await smallTargets(page), `${name}: hit areas under 44x44 px`).toEqual([]);
+  await expect.soft(page.getByRole('main'), `${name}: one main landmark`).toHaveCount(1, { timeout: 2000 });
+  await expect
+    .soft(page.getByRole('heading', { level: 1 }), `${name}: one level-1 heading`)
+    .toHaveCount(1, { timeout: 2000 });
+}
+
+function contrastOnWhite([r, g, b]: number[]): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  const l = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  return 1.05 / (l + 0.05);
+}
+
+const yearsAgo = (now: number, years: number) => {
+  const d = new Date(now);
+  d.setFullYear(d.getFullYear() - years);
+  d.setDate(d.getDate() - 10);
+  return { __ts: d.getTime() };
+};
+
+async function profileAt(
+  page: Page,
+  backend: TestBackend,
+  name: string,
+  years: number,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  await page.clock.install({ time: MORNING });
+  await backend.setClock(MORNING);
+  await consentGiven(page);
+  const uid = await signInFast(page, { name, email: `${name.toLowerCase()}@example.com` });
+  await backend.setDoc(`users/${uid}`, {
+    nickname: name,
+    birthdate: yearsAgo(MORNING, years),
+    team: 'Sourire de star',
+    avatar: years > 12 ? 'assets/avataradulte/A16.png' : 'assets/avatars/A3.png',
+    brimoCount: 400,
+    ...extra,
+  });
+  return uid;
+}
+
+test('the sign-in screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
+  await checkScreen(page, 'login');
+});
+
+test('a child: home, checklist, brushing, result', async ({ page, backend }) => {
+  await profileAt(page, backend, 'Léa', 8);
+  await backend.setDoc('users/hugo', {
+    nickname: 'Hugo',
+    birthdate: yearsAgo(MORNING, 9),
+    brimoCount: 900,
+    team: 'Les magies brosses',
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-start-screen="home"]')).toBeVisible();
+  await checkScreen(page, 'home-child');
+  const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
+  await expect(tabs.getByRole('button')).toHaveText(['', '', '']);
+  for (const label of ['Brossage', 'Récompenses', 'Classement']) {
+    await expect(tabs.getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+
+  await page.getByText('Go brosser').click();
+  await expect(page.getByText('Dentifrice')).toBeVisible();
+  await checkScreen(page, 'checklist');
+
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.getByRole('button', { name: /^Go/ }).click();
+  const remaining = page.getByTestId('brushing-remaining');
+  for (let i = 0; i < 100 && !(await remaining.count()); i++) await page.clock.runFor(100);
+  await expect(remaining).toHaveText('120');
+  await page.clock.runFor(5000);
+  // axe needs the page's timers: let the clock run while it looks, then hold it again.
+  await page.clock.resume();
+  await checkScreen(page, 'brushing');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await page.clock.runFor(120_000);
+  await expect(page.getByTestId('result-points')).toHaveText('+60');
+  await page.clock.resume();
+  await checkScreen(page, 'result');
+});
+
+test('a child: gifts and rankings', async ({ page, backend }) => {
+  await profileAt(page, backend, 'Léa', 8);
+  await backend.setDoc('users/hugo', {
+    nickname: 'Hugo',
+    birthdate: yearsAgo(MORNING, 9),
+    brimoCount: 900,
+    team: 'Les magies brosses',
+  });
+  const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
+  await page.goto('/');
+  await tabs.getByRole('button', { name: 'Récompenses' }).click();
+  await expect(page.getByTestId('gift-node-0')).toBeVisible();
+  await checkScreen(page, 'gifts');
+
+  await tabs.getByRole('button', { name: 'Classement' }).click();
+  await expect(page.getByRole('tab', { name: 'Équipes' })).toBeVisible();
+  await checkScreen(page, 'ranking-teams');
+  await page.getByRole('tab', { name: 'Personnel' }).click();
+  await checkScreen(page, 'ranking-personal');
+});
+
+test('an adult: home, quiz, draw, rankings, profile menu', async ({ page, backend }) => {
+  test.setTimeout(120_000);
+  await profileAt(page, backend, 'Marc', 30);
+  await backend.setDoc('quizz/Culture G', {
+    category: 'Culture G',
+    subcategory: '',
+    questions: [1, 2, 3, 4].map((n) => ({
+      question: `Question ${n} ?`,
+      choices: ['A', 'B', 'C', 'D'],
+      correctIndex: 1,
+      difficulty: 'facile',
+      explanation: '',
+    })),
+  });
+  await backend.setDoc('tirages/today', {
+    dateTirage: { __ts: new Date('2026-05-15T20:00:00+02:00').getTime() },
+    participants: [],
+    gagnants: [],
+    brimosDepenses: 0,
+    type: 'daily',
+    cadeauNom: 'Casque audio',
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-start-screen="home-adult"]')).toBeVisible();
+  await checkScreen(page, 'home-adult');
+  const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
+  for (const label of ['Brossage', 'Récompenses', 'Classement', 'Profil']) {
+    await expect(tabs.getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+
+  await page.getByTestId('brushing-card').click();
+  await page.getByTestId('quiz-theme').filter({ hasText: 'Culture G' }).click();
+  await checkScreen(page, 'quiz-theme');
+  await page.getByTestId('go-brosser').click();
+  await page.getByTestId('difficulty-chip').filter({ hasText: 'Facile' }).click();
+  await checkScreen(page, 'quiz-difficulty');
+  await page.getByTestId('go-brosser').filter({ visible: true }).click();
+  await expect(page.getByTestId('quiz-question')).toBeVisible({ timeout: 20_000 });
+  await checkScreen(page, 'quiz');
+
+  await page.goto('/');
+  await tabs.getByRole('button', { name: 'Récompenses' }).click();
+  await expect(page.getByTestId('draw-countdown')).toBeVisible();
+  await checkScreen(page, 'draw');
+  // axe cannot measure text over the blurred picture: the balance must reach 3:1 on white (large text).
+  const balance = await page
+    .getByTestId('brimo-balance')
+    .evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.map(Number));
+  expect(contrastOnWhite(balance)).toBeGreaterThanOrEqual(3);
+
+  await tabs.getByRole('button', { name: 'Classement' }).click();
+  await expect(page.getByTestId('position-indicator')).toBeVisible();
+  await checkScreen(page, 'ranking-adult');
+
+  await tabs.getByRole('button', { name: 'Profil' }).click();
+  await expect(page.getByTestId('profile-nickname')).toBeVisible();
+  await checkScreen(page, 'profile-menu');
+  await page.getByRole('button', { name: 'Paramètres' }).click();
+  await expect(page.getByRole('switch').first()).toBeVisible();
+  await checkScreen(page, 'settings');
+});
+
+test('an administration page', async ({ page, backend }) => {
+  await staffAccount(page, backend);
+  await page.goto('/');
+  await page.getByTestId('navbar-tab-3').click();
+  const entry = page.getByRole('button', { name: 'Tirage au sort' });
+  await entry.scrollIntoViewIfNeeded();
+  await entry.click();
+  await expect(page.getByRole('heading', { name: 'Admin Tirages au sort' })).toBeVisible();
+  await checkScreen(page, 'admin-tirage');
+});
