@@ -31,6 +31,59 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+// A phone's status bar and home indicator, emulated for every test of this file.
+const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+
+test.beforeEach(async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+});
+
+/**
+ * Texts and controls in the inset bands. At the bottom, what a scrolling area can bring up is left
+ * out; what is fixed there, or at the top of the screen, must clear the insets.
+ */
+async function underInsets(page: Page): Promise<string[]> {
+  return page.evaluate((insets) => {
+    const h = window.innerHeight;
+    const out: string[] = [];
+    // Cut by the top of a scrolling area that itself clears the inset: scrolled content.
+    const cutByScroller = (el: Element, top: number): boolean => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (/(auto|scroll|hidden)/.test(getComputedStyle(a).overflowY) && a.getBoundingClientRect().top > top)
+          return true;
+      }
+      return false;
+    };
+    const scrollsOn = (el: Element): boolean => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        if (st.position === 'fixed') return false;
+        if (/(auto|scroll)/.test(st.overflowY) && a.scrollHeight > a.clientHeight + 1) return true;
+      }
+      return document.scrollingElement!.scrollHeight > h + 1;
+    };
+    const all = Array.from(document.body.querySelectorAll<HTMLElement>('*'));
+    for (const el of all) {
+      if (el.closest('[aria-hidden="true"], [hidden]')) continue;
+      const control = el.matches('button, a[href], input, [role=button], [role=tab], [role=switch]');
+      const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+      if (!control && !text) continue;
+      const st = getComputedStyle(el);
+      if (st.visibility === 'hidden' || Number(st.opacity) === 0) continue;
+      const r = el.getBoundingClientRect();
+      // Visually hidden headings are 1 px boxes.
+      if (r.width <= 1 || r.height <= 1 || r.bottom <= 0 || r.top >= h) continue;
+      const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+      if (r.top < insets.top - 0.5 && !cutByScroller(el, r.top))
+        out.push(`top: ${label} at ${Math.round(r.top)}`);
+      if (r.bottom > h - insets.bottom + 0.5 && !scrollsOn(el))
+        out.push(`bottom: ${label} at ${Math.round(r.bottom)}`);
+    }
+    return out;
+  }, INSETS);
+}
+
 async function checkScreen(page: Page, name: string): Promise<void> {
   // Entrance animations over, so colours are measured at rest.
   await page.waitForTimeout(600);
@@ -46,6 +99,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
         `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 80)} ${n.failureSummary ?? ''}`).join(' | ')}`,
     );
   expect.soft(bad, `${name}: axe findings`).toEqual([]);
+  expect.soft(await underInsets(page), `${name}: under the safe-area insets`).toEqual([]);
   expect.soft(await smallTargets(page), `${name}: hit areas under 44x44 px`).toEqual([]);
   await expect.soft(page.getByRole('main'), `${name}: one main landmark`).toHaveCount(1, { timeout: 2000 });
   await expect
@@ -90,8 +144,16 @@ async function profileAt(
 
 test('the sign-in screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
+  const google = page.getByRole('button', { name: 'Continuer avec Google' });
+  await expect(google).toBeVisible();
   await checkScreen(page, 'login');
+  // A bottom message clears the home indicator.
+  await google.click();
+  const message = page.getByText('Veuillez accepter les CGU avant de continuer.');
+  await expect(message).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await underInsets(page)).toEqual([]);
+  expect((await message.boundingBox())!.y + (await message.boundingBox())!.height).toBeLessThan(844 - 34);
 });
 
 test('a child: home, checklist, brushing, result', async ({ page, backend }) => {

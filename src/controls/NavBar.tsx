@@ -18,6 +18,11 @@ export interface _NavBarItem {
 
 export const NAV_BAR_HEIGHT = 72;
 
+/** Bottom space a page leaves for the bar: its height, `extra` px and the screen's bottom inset. */
+export function navBarClearance(extra: number): string {
+  return `calc(${NAV_BAR_HEIGHT + extra}px + env(safe-area-inset-bottom))`;
+}
+
 const HOME_ICON = 'assets/icons/icone-brosse-a-dent.png';
 const GIFTS_ICON = 'assets/icons/Icone-cadeaux.png';
 const RANKING_ICON = 'assets/icons/Icone-classement.png';
@@ -72,7 +77,8 @@ export function NavBar({ currentIndex }: { currentIndex: number }): ReactElement
         left: 0,
         right: 0,
         bottom: 0,
-        height: NAV_BAR_HEIGHT,
+        height: navBarClearance(0),
+        boxSizing: 'border-box',
         pb: 'env(safe-area-inset-bottom)',
         backgroundColor: '#FFFFFF',
         boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',

@@ -75,6 +75,13 @@ export function SnackBarHost(): ReactElement | null {
       }}
       slotProps={{ transition: { onExited: () => dismiss(current.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the home indicator of phones that have one.
+      sx={{
+        bottom: {
+          xs: 'calc(8px + env(safe-area-inset-bottom))',
+          sm: 'calc(24px + env(safe-area-inset-bottom))',
+        },
+      }}
     >
       <SnackbarContent
         role="status"

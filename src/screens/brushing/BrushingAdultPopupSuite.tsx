@@ -4,7 +4,7 @@ import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { BrushingTimeSelector } from '../../controls/BrushingTimeSelector';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { NextPeriodCountdown } from '../../controls/NextPeriodCountdown';
 import type { UserService } from '../../services/UserService';
 import { useUserService } from '../../services/useUserService';
@@ -52,7 +52,7 @@ export function BrushingAdultPopupSuite(): ReactElement {
           mx: 'auto',
           px: 2.5,
           pt: 2,
-          pb: `${NAV_BAR_HEIGHT + 24}px`,
+          pb: navBarClearance(24),
           display: 'flex',
           flexDirection: 'column',
           gap: 2.5,

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { CelebrationConfetti } from '../../controls/CelebrationConfetti';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { _format } from '../../controls/NextPeriodCountdown';
 import { useUserService } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
@@ -72,7 +72,7 @@ export function BrushingResultScreen(): ReactElement {
           boxSizing: 'border-box',
           px: 2.5,
           pt: 4,
-          pb: `${NAV_BAR_HEIGHT + 24}px`,
+          pb: navBarClearance(24),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -214,8 +214,8 @@ export function BrushingScreen(): ReactElement {
       <Box
         sx={{
           position: 'absolute',
-          top: 16,
-          right: 16,
+          top: 'calc(16px + env(safe-area-inset-top))',
+          right: 'calc(16px + env(safe-area-inset-right))',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

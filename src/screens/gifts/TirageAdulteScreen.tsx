@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { getFirestore } from '../../platform/firestore';
 import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsService';
@@ -281,9 +281,9 @@ export function TirageAdulteScreen(): ReactElement {
           flexDirection: 'column',
           alignItems: 'center',
           gap,
-          pt: short ? 2 : 4,
+          pt: `calc(${short ? 16 : 32}px + env(safe-area-inset-top))`,
           px: 2,
-          pb: `${NAV_BAR_HEIGHT + 16}px`,
+          pb: navBarClearance(16),
           height: '100dvh',
           overflowY: 'auto',
           boxSizing: 'border-box',

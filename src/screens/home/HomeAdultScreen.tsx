@@ -8,7 +8,7 @@ import { AppColors, Fonts } from '../../theme';
 import type { UserService } from '../../services/UserService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
-import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { assetUrl } from '../../utils/assetUrl';
 import { useIsShown, useNavigator } from '../../utils/navigator';
 import {
@@ -104,7 +104,7 @@ export function HomeAdultScreen(): ReactElement {
     <div style={{ minHeight: '100vh', backgroundColor: '#FFFFFF' }}>
       <div
         style={{
-          padding: `16px 20px ${NAV_BAR_HEIGHT + 24}px`,
+          padding: `calc(16px + env(safe-area-inset-top)) 20px ${navBarClearance(24)}`,
           display: 'flex',
           flexDirection: 'column',
           gap: 16,

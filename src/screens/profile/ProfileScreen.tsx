@@ -19,7 +19,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { AppColors, Fonts } from '../../theme';
 import { MenuItem } from '../../controls/MenuItem';
-import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { useUserService } from '../../services/useUserService';
 import { AdminGuard } from '../../utils/AdminGuard';
@@ -147,7 +147,7 @@ export function ProfileScreen(): ReactElement {
         </ButtonBase>
       </Box>
 
-      <Box component="nav" aria-label="Menu du profil" sx={{ pt: 2, pb: `${200 + NAV_BAR_HEIGHT}px` }}>
+      <Box component="nav" aria-label="Menu du profil" sx={{ pt: 2, pb: navBarClearance(200) }}>
         {ProfileMenu.entries(userService.birthdate).map(item)}
         {adminEntries.length > 0 && (
           <>
