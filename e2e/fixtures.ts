@@ -133,6 +133,45 @@ export async function signInFast(page: Page, user: TestUser): Promise<string> {
   return r.user.uid;
 }
 
+/** An app server of its own, on a free port with a fresh data directory; `stop` ends it. */
+export async function startAppServer(): Promise<AppServer & { stop(): Promise<void> }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DENTAVO_DATA_DIR: dataDir,
+      DENTAVO_TEST_MODE: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  const baseURL = `http://127.0.0.1:${port}`;
+  try {
+    await waitForUp(baseURL + '/', child);
+  } catch (e) {
+    console.error(log);
+    throw e;
+  }
+  return {
+    baseURL,
+    port,
+    dataDir,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const test = base.extend<{ backend: TestBackend; _freshBackend: void }, { app: AppServer }>({
   // Each test starts on an empty back end with the real clock: tests of one worker share its server.
   _freshBackend: [
@@ -144,32 +183,10 @@ export const test = base.extend<{ backend: TestBackend; _freshBackend: void }, {
   ],
   app: [
     async ({}, use) => {
-      const port = await freePort();
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-e2e-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DENTAVO_DATA_DIR: dataDir,
-          DENTAVO_TEST_MODE: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let log = '';
-      child.stdout?.on('data', (d) => (log += d));
-      child.stderr?.on('data', (d) => (log += d));
-      const baseURL = `http://127.0.0.1:${port}`;
-      try {
-        await waitForUp(baseURL + '/', child);
-      } catch (e) {
-        console.error(log);
-        throw e;
-      }
-      workerBaseURL = baseURL;
-      await use({ baseURL, port, dataDir });
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      const server = await startAppServer();
+      workerBaseURL = server.baseURL;
+      await use(server);
+      await server.stop();
     },
     { scope: 'worker' },
   ],
