@@ -286,4 +286,12 @@ test('an administration page', async ({ page, backend }) => {
   await entry.click();
   await expect(page.getByRole('heading', { name: 'Admin Tirages au sort' })).toBeVisible();
   await checkScreen(page, 'admin-tirage');
+
+  // A green bottom message over an administration page.
+  await page.getByRole('button', { name: 'Gérer les cadeaux' }).click();
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByLabel('Nom du cadeau').fill('Vélo');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByText('Cadeaux adultes sauvegardés avec succès')).toBeVisible();
+  await checkScreen(page, 'admin-cadeaux-message');
 });

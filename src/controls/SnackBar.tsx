@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
+import { darkenForText } from '../utils/contrast';
 
 export interface SnackBarAction {
   label: string;
@@ -101,7 +102,8 @@ export function SnackBarHost(): ReactElement | null {
           ) : undefined
         }
         sx={{
-          backgroundColor: current.color,
+          // The message's colour, darkened where needed for its white text (4.5:1).
+          backgroundColor: darkenForText(current.color),
           color: '#fff',
           fontFamily: "'Josefin Sans', sans-serif",
           fontSize: 16,
