@@ -69,7 +69,7 @@ async function call(baseURL: string, method: string, route: string, body?: unkno
   return json;
 }
 
-function testBackend(baseURL: string): TestBackend {
+export function testBackend(baseURL: string): TestBackend {
   return {
     setDoc: async (path, data, options) => {
       await call(baseURL, 'POST', '/api/test/doc', { path, data, merge: options?.merge === true });
@@ -133,10 +133,15 @@ export async function signInFast(page: Page, user: TestUser): Promise<string> {
   return r.user.uid;
 }
 
-/** An app server of its own, on a free port with a fresh data directory; `stop` ends it. */
-export async function startAppServer(): Promise<AppServer & { stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-e2e-'));
+/**
+ * An app server of its own, on a free port with a fresh data directory unless given; `stop` ends it
+ * and removes the data unless kept (to start it again on the same port and data).
+ */
+export async function startAppServer(
+  opts: { port?: number; dataDir?: string } = {},
+): Promise<AppServer & { stop(o?: { keepData?: boolean }): Promise<void> }> {
+  const port = opts.port ?? (await freePort());
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -161,13 +166,13 @@ export async function startAppServer(): Promise<AppServer & { stop(): Promise<vo
     baseURL,
     port,
     dataDir,
-    stop: async () => {
+    stop: async ({ keepData = false } = {}) => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

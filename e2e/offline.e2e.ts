@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { test, expect, startAppServer } from './fixtures';
+import { test, expect, startAppServer, testBackend, consentGiven } from './fixtures';
 
 test('after a first visit the app opens with its server stopped, on the sign-in screen', async ({ page }) => {
   const server = await startAppServer();
@@ -27,6 +27,49 @@ test('after a first visit the app opens with its server stopped, on the sign-in 
   // Another address of the app is answered by the shell too.
   expect((await page.goto(server.baseURL + '/home'))?.fromServiceWorker()).toBe(true);
   await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
+});
+
+test('signed in, the app opens without its server blank, and goes on to the home once it is back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const server = await startAppServer();
+  let again: Awaited<ReturnType<typeof startAppServer>> | null = null;
+  try {
+    const r = await fetch(server.baseURL + '/api/test/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Marc', email: 'marc@example.com' }),
+    });
+    const { token, user } = (await r.json()) as { token: string; user: { uid: string } };
+    await testBackend(server.baseURL).setDoc(`users/${user.uid}`, {
+      nickname: 'Marc',
+      birthdate: { __ts: new Date('1990-06-01T10:00:00+02:00').getTime() },
+      avatar: 'assets/avataradulte/A16.png',
+      brimoCount: 10,
+    });
+    await consentGiven(page);
+    await page.addInitScript((t: string) => localStorage.setItem('dentavo.session', t), token);
+    await page.goto(server.baseURL + '/');
+    await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await server.stop({ keepData: true });
+
+    // Whose session it is cannot be known yet: the blank start screen, not the sign-in screen.
+    expect((await page.reload())?.fromServiceWorker()).toBe(true);
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toHaveCount(0);
+    await expect(page.getByText('Impossible de démarrer', { exact: false })).toHaveCount(0);
+    await expect(page.getByTestId('home-greeting')).toHaveCount(0);
+
+    again = await startAppServer({ port: server.port, dataDir: server.dataDir });
+    await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,', { timeout: 20_000 });
+  } finally {
+    if (again) await again.stop();
+    else await server.stop();
+  }
 });
 
 test('the local build has the offline shell only; a hosted build has the Firebase messaging worker', async () => {
