@@ -156,6 +156,14 @@ test('the sign-in screen', async ({ page }) => {
   expect((await message.boundingBox())!.y + (await message.boundingBox())!.height).toBeLessThan(844 - 34);
 });
 
+test('the nickname onboarding', async ({ page, backend }) => {
+  const uid = await signInFast(page, { name: 'Camille', email: 'camille@example.com' });
+  await backend.setDoc(`users/${uid}`, { nickname: 'Camille' });
+  await page.goto('/');
+  await expect(page.locator('[data-start-screen="onboarding-nickname"]')).toBeVisible();
+  await checkScreen(page, 'onboarding-nickname');
+});
+
 test('a child: home, checklist, brushing, result', async ({ page, backend }) => {
   await profileAt(page, backend, 'Léa', 8);
   await backend.setDoc('users/hugo', {

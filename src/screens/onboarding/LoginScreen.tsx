@@ -82,7 +82,7 @@ export function LoginScreen(): ReactElement {
         style={{
           minHeight: '100vh',
           boxSizing: 'border-box',
-          padding: compact ? '24px 20px 0' : '48px 24px 0',
+          padding: `calc(${compact ? 24 : 48}px + env(safe-area-inset-top)) ${compact ? 20 : 24}px 0`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
