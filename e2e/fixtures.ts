@@ -138,7 +138,7 @@ export async function signInFast(page: Page, user: TestUser): Promise<string> {
  * and removes the data unless kept (to start it again on the same port and data).
  */
 export async function startAppServer(
-  opts: { port?: number; dataDir?: string } = {},
+  opts: { port?: number; dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<AppServer & { stop(o?: { keepData?: boolean }): Promise<void> }> {
   const port = opts.port ?? (await freePort());
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-e2e-'));
@@ -149,6 +149,7 @@ export async function startAppServer(
       HOST: '127.0.0.1',
       DENTAVO_DATA_DIR: dataDir,
       DENTAVO_TEST_MODE: '1',
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -72,7 +72,9 @@ test('signed in, the app opens without its server blank, and goes on to the home
   }
 });
 
-test('the local build has the offline shell only; a hosted build has the Firebase messaging worker', async () => {
+test('the local build has the offline shell only; a hosted build has the Firebase messaging worker', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const local = fs.readFileSync('dist/sw.js', 'utf8');
   expect(local.includes('index.html')).toBe(true);
@@ -103,6 +105,28 @@ test('the local build has the offline shell only; a hosted build has the Firebas
     expect(fs.readFileSync(path.join(outDir, 'registerSW.js'), 'utf8')).toContain(
       "'/firebase-messaging-sw.js'",
     );
+
+    // The hosted worker installs and activates in the browser (no Firebase servers reached here).
+    const server = await startAppServer({ env: { DENTAVO_DIST_DIR: outDir } });
+    try {
+      await page.context().route(/^https:\/\//, (route) => route.abort());
+      await page.goto(server.baseURL + '/');
+      const active = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.register('/firebase-messaging-sw.js', { scope: '/' });
+        const sw = (reg.installing ?? reg.waiting ?? reg.active)!;
+        if (sw.state !== 'activated')
+          await new Promise<void>((resolve, reject) =>
+            sw.addEventListener('statechange', () => {
+              if (sw.state === 'activated') resolve();
+              if (sw.state === 'redundant') reject(new Error('the worker was discarded'));
+            }),
+          );
+        return reg.active?.scriptURL;
+      });
+      expect(active).toBe(server.baseURL + '/firebase-messaging-sw.js');
+    } finally {
+      await server.stop();
+    }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
