@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { offlineShell } from './vite.pwa';
 
 const backendPort = Number(process.env.DENTAVO_BACKEND_PORT ?? 8787);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell()],
   build: { outDir: 'dist', assetsDir: '_app', chunkSizeWarningLimit: 4000 },
   server: {
     proxy: {

@@ -69,7 +69,7 @@ async function call(baseURL: string, method: string, route: string, body?: unkno
   return json;
 }
 
-function testBackend(baseURL: string): TestBackend {
+export function testBackend(baseURL: string): TestBackend {
   return {
     setDoc: async (path, data, options) => {
       await call(baseURL, 'POST', '/api/test/doc', { path, data, merge: options?.merge === true });
@@ -133,6 +133,53 @@ export async function signInFast(page: Page, user: TestUser): Promise<string> {
   return r.user.uid;
 }
 
+/**
+ * An app server of its own, on a free port with a fresh data directory unless given; `stop` ends it
+ * and removes the data unless kept (to start it again on the same port and data).
+ */
+export async function startAppServer(
+  opts: { port?: number; dataDir?: string; env?: Record<string, string> } = {},
+): Promise<AppServer & { stop(o?: { keepData?: boolean }): Promise<void> }> {
+  const port = opts.port ?? (await freePort());
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DENTAVO_DATA_DIR: dataDir,
+      DENTAVO_TEST_MODE: '1',
+      // Tests that want the starter set ask for it (option `starter`).
+      DENTAVO_STARTER: 'none',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  const baseURL = `http://127.0.0.1:${port}`;
+  try {
+    await waitForUp(baseURL + '/', child);
+  } catch (e) {
+    console.error(log);
+    throw e;
+  }
+  return {
+    baseURL,
+    port,
+    dataDir,
+    stop: async ({ keepData = false } = {}) => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface FreshBackendOptions {
   /** Start as on a first start of the server on an empty data directory: with the starter set. */
   starter: boolean;
@@ -156,34 +203,10 @@ export const test = base.extend<
   ],
   app: [
     async ({}, use) => {
-      const port = await freePort();
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-e2e-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DENTAVO_DATA_DIR: dataDir,
-          DENTAVO_TEST_MODE: '1',
-          // Tests that want the starter set ask for it (option `starter`).
-          DENTAVO_STARTER: 'none',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let log = '';
-      child.stdout?.on('data', (d) => (log += d));
-      child.stderr?.on('data', (d) => (log += d));
-      const baseURL = `http://127.0.0.1:${port}`;
-      try {
-        await waitForUp(baseURL + '/', child);
-      } catch (e) {
-        console.error(log);
-        throw e;
-      }
-      workerBaseURL = baseURL;
-      await use({ baseURL, port, dataDir });
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      const server = await startAppServer();
+      workerBaseURL = server.baseURL;
+      await use(server);
+      await server.stop();
     },
     { scope: 'worker' },
   ],

@@ -13,6 +13,7 @@ import { lockPortrait } from './platform/orientation';
 import { setNavigationBarStyle } from './platform/navigationBar';
 import { initBackend } from './platform/backend';
 import { ConsentService } from './services/ConsentService';
+import { pushText } from './utils/pushText';
 import { FacebookAnalyticsService } from './services/FacebookAnalyticsService';
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
@@ -42,8 +43,7 @@ export function foregroundNotification(message: PushMessage, nowMs: number): Loc
   const data = message.data ?? {};
   const n: LocalNotification = {
     id: Math.floor(nowMs / 1000),
-    title: message.notification?.title ?? data.title ?? 'Dentavo',
-    body: message.notification?.body ?? data.body ?? '',
+    ...pushText(message),
     channelId: DEFAULT_CHANNEL.id,
     importance: 'high',
     priority: 'high',

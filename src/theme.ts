@@ -49,6 +49,13 @@ const light: Theme = createTheme({
         contained: { borderRadius: 16, padding: '14px 24px' },
       },
     },
+    // Hit areas of at least 44x44 px; the icons keep their size.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 44, minHeight: 44 } },
+    },
+    MuiSwitch: {
+      styleOverrides: { input: { top: -3, height: 'calc(100% + 6px)' } },
+    },
     MuiMenu: {
       defaultProps: { elevation: 4 },
       styleOverrides: { paper: { borderRadius: 28 } },

@@ -12,9 +12,16 @@ import { wholeYearsAt } from '../utils/age';
 export interface _NavBarItem {
   icon: string;
   route: string;
+  /** The tab's accessible name (the tab shows only its icon). */
+  label: string;
 }
 
 export const NAV_BAR_HEIGHT = 72;
+
+/** Bottom space a page leaves for the bar: its height, `extra` px and the screen's bottom inset. */
+export function navBarClearance(extra: number): string {
+  return `calc(${NAV_BAR_HEIGHT + extra}px + env(safe-area-inset-bottom))`;
+}
 
 const HOME_ICON = 'assets/icons/icone-brosse-a-dent.png';
 const GIFTS_ICON = 'assets/icons/Icone-cadeaux.png';
@@ -29,16 +36,16 @@ export function navBarAge(birthdate: Date | null, now: Date = new Date()): numbe
 export function navBarItems(age: number): _NavBarItem[] {
   if (age > 12) {
     return [
-      { icon: HOME_ICON, route: '/home-adult' },
-      { icon: GIFTS_ICON, route: '/gifts' },
-      { icon: RANKING_ICON, route: '/ranking' },
-      { icon: PROFILE_ICON, route: '/profile' },
+      { icon: HOME_ICON, route: '/home-adult', label: 'Brossage' },
+      { icon: GIFTS_ICON, route: '/gifts', label: 'Récompenses' },
+      { icon: RANKING_ICON, route: '/ranking', label: 'Classement' },
+      { icon: PROFILE_ICON, route: '/profile', label: 'Profil' },
     ];
   }
   return [
-    { icon: HOME_ICON, route: '/home' },
-    { icon: GIFTS_ICON, route: '/gifts' },
-    { icon: RANKING_ICON, route: '/ranking' },
+    { icon: HOME_ICON, route: '/home', label: 'Brossage' },
+    { icon: GIFTS_ICON, route: '/gifts', label: 'Récompenses' },
+    { icon: RANKING_ICON, route: '/ranking', label: 'Classement' },
   ];
 }
 
@@ -70,7 +77,8 @@ export function NavBar({ currentIndex }: { currentIndex: number }): ReactElement
         left: 0,
         right: 0,
         bottom: 0,
-        height: NAV_BAR_HEIGHT,
+        height: navBarClearance(0),
+        boxSizing: 'border-box',
         pb: 'env(safe-area-inset-bottom)',
         backgroundColor: '#FFFFFF',
         boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
@@ -86,7 +94,7 @@ export function NavBar({ currentIndex }: { currentIndex: number }): ReactElement
           <ButtonBase
             key={item.route}
             onClick={() => onTap(i)}
-            aria-label={item.route}
+            aria-label={item.label}
             aria-current={current ? 'page' : undefined}
             data-testid={`navbar-tab-${i}`}
             sx={{ borderRadius: '50%', p: 1 }}

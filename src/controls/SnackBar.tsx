@@ -7,6 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import { appNavigator, type NavigatorStore } from '../utils/navigator';
+import { darkenForText } from '../utils/contrast';
 
 export interface SnackBarAction {
   label: string;
@@ -160,7 +161,8 @@ export function SnackBarHost({ navigator = appNavigator }: SnackBarHostProps = {
       }}
       slotProps={{ transition: { onExited: () => dismiss(message.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: `${bottom}px !important` }}
+      // Clear of the controls along the bottom edge, and above the home indicator of phones that have one.
+      sx={{ bottom: `max(${bottom}px, calc(${EDGE_GAP}px + env(safe-area-inset-bottom))) !important` }}
     >
       <SnackbarContent
         role="status"
@@ -180,7 +182,8 @@ export function SnackBarHost({ navigator = appNavigator }: SnackBarHostProps = {
           ) : undefined
         }
         sx={{
-          backgroundColor: message.color,
+          // The message's colour, darkened where needed for its white text (4.5:1).
+          backgroundColor: darkenForText(message.color),
           color: '#fff',
           fontFamily: "'Josefin Sans', sans-serif",
           fontSize: 16,

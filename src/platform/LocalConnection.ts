@@ -64,6 +64,9 @@ export class LocalConnection {
   private deviceInstallation: string | null = null;
   private retryMs = 250;
   private readyResolve!: () => void;
+  private reachedResolve!: () => void;
+  /** Settles once a hello has been answered by the back end (the first connection, or a later one). */
+  readonly reachedOnce: Promise<void>;
   /** Settles once the first hello (session resume) has been answered. */
   readonly ready: Promise<void>;
   private readonly WS: typeof WebSocket;
@@ -74,6 +77,7 @@ export class LocalConnection {
     this.WS = opts.WebSocketImpl ?? WebSocket;
     this.timeoutMs = opts.requestTimeoutMs ?? 15_000;
     this.ready = new Promise((r) => (this.readyResolve = r));
+    this.reachedOnce = new Promise((r) => (this.reachedResolve = r));
     this.connect();
   }
 
@@ -119,6 +123,7 @@ export class LocalConnection {
           this.reached = true;
           this.setUser(r.user ?? null);
           this.readyResolve();
+          this.reachedResolve();
         },
         () => this.readyResolve(),
       );

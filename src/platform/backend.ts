@@ -1,6 +1,6 @@
 // Picks the back end at start-up: hosted Firebase when a configuration was given at build time
 // (VITE_FIREBASE_* settings), else the embedded local back end on the page's own origin.
-import { FirestoreError, setFirestore } from './firestore';
+import { setFirestore } from './firestore';
 import { setAuth } from './auth';
 import { setFunctions } from './functions';
 import { setMessaging } from './messaging';
@@ -9,36 +9,9 @@ import { createLocalFirestore } from './localFirestore';
 import { createLocalAuth } from './localAuth';
 import { createLocalFunctions } from './localFunctions';
 import { createLocalMessaging } from './localMessaging';
+import { firebaseSettingsFromEnv } from './firebaseSettings';
 
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain?: string;
-  projectId: string;
-  storageBucket?: string;
-  messagingSenderId?: string;
-  appId: string;
-  vapidKey?: string;
-  functionsRegion?: string;
-}
-
-export function firebaseSettingsFromEnv(
-  env: Record<string, string | undefined> = import.meta.env,
-): FirebaseSettings | null {
-  const apiKey = env.VITE_FIREBASE_API_KEY;
-  const projectId = env.VITE_FIREBASE_PROJECT_ID;
-  const appId = env.VITE_FIREBASE_APP_ID;
-  if (!apiKey || !projectId || !appId) return null;
-  return {
-    apiKey,
-    projectId,
-    appId,
-    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN || `${projectId}.firebaseapp.com`,
-    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || undefined,
-    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID || undefined,
-    vapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
-    functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION || undefined,
-  };
-}
+export { firebaseSettingsFromEnv, type FirebaseSettings } from './firebaseSettings';
 
 let started: Promise<void> | null = null;
 
@@ -57,11 +30,10 @@ async function start(): Promise<void> {
   }
   const conn = new LocalConnection({ url: defaultSocketUrl() });
   await conn.ready;
-  if (!conn.reached) {
-    conn.close();
-    started = null;
-    throw new FirestoreError('unavailable', 'Le back end local ne répond pas');
-  }
+  // Offline (the app itself came from the worker's cache): the link keeps retrying. Nobody signed in
+  // on this device: the sign-in screen can show now. A stored session: wait until the back end says
+  // whose it is, the blank start screen meanwhile.
+  if (!conn.reached && conn.token) await conn.reachedOnce;
   const { showAccountChooser } = await import('./AccountChooserDialog');
   const auth = createLocalAuth(conn, showAccountChooser);
   setFirestore(createLocalFirestore(conn));

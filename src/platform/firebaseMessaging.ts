@@ -1,5 +1,5 @@
 // The hosted Firebase adapter of the messaging port: web messaging. Background messages are shown
-// by the service worker /firebase-messaging-sw.js, which the hosting must serve.
+// by the app's service worker, /firebase-messaging-sw.js in a hosted build.
 import * as fm from 'firebase/messaging';
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging, PushMessage } from './messaging';
@@ -26,7 +26,12 @@ export function createFirebaseMessaging(app: FirebaseApp, vapidKey?: string): Me
       return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
     },
     async getToken() {
-      return fm.getToken(await get(), vapidKey ? { vapidKey } : undefined);
+      // The app's own worker (already registered by the page: the same registration is given back).
+      const serviceWorkerRegistration =
+        'serviceWorker' in navigator
+          ? await navigator.serviceWorker.register('/firebase-messaging-sw.js', { scope: '/' })
+          : undefined;
+      return fm.getToken(await get(), { vapidKey, serviceWorkerRegistration });
     },
     // The web SDK has no token-refresh event; getToken gives the current token at each start.
     onTokenRefresh: () => () => {},

@@ -293,14 +293,16 @@ export function Navigator({ routes, store = appNavigator, handleBack = true }: N
       {stack.map((entry, i) => {
         const isCurrent = i === stack.length - 1;
         return (
-          <div
+          // Each page is the main landmark; only the shown one is in the accessibility tree.
+          <main
             key={entry.id}
             data-route={entry.name}
+            hidden={!isCurrent}
             aria-hidden={!isCurrent}
             style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
           >
             <Page entry={entry} isCurrent={isCurrent} routes={routes} />
-          </div>
+          </main>
         );
       })}
     </NavigatorContext.Provider>

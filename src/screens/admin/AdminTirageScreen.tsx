@@ -376,7 +376,8 @@ export function AdminTirageScreen(): ReactElement {
               fullWidth
               startIcon={<ScienceIcon />}
               onClick={() => void declencherTiragesAutomatiques()}
-              sx={{ bgcolor: AppColors.warning, '&:hover': { bgcolor: '#F57C00' } }}
+              // Orange dark enough for its white text (4.5:1).
+              sx={{ bgcolor: '#AB6600', '&:hover': { bgcolor: '#9A5C00' } }}
             >
               🧪 Tester les tirages automatiques
             </Button>

@@ -18,7 +18,7 @@ export function ContentAdminBar({
 }): ReactElement {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={1}>
+    <AppBar position="static" elevation={1} sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 0.5, px: 1 }}>
         {navigator.canPop() && (
           <IconButton color="inherit" aria-label="Retour" onClick={() => navigator.maybePop()}>

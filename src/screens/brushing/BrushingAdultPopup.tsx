@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
 import { useNavigator } from '../../utils/navigator';
@@ -85,7 +85,7 @@ export function BrushingAdultPopup(): ReactElement {
           mx: 'auto',
           px: 2.5,
           pt: `${Math.round(70 * scale)}px`,
-          pb: `${NAV_BAR_HEIGHT + 24}px`,
+          pb: navBarClearance(24),
           display: 'flex',
           flexDirection: 'column',
           gap: 3,
@@ -120,6 +120,7 @@ export function BrushingAdultPopup(): ReactElement {
               sx={{ height: 34 * scale }}
             />
             <Box
+              component="h1"
               sx={{
                 color: AppColors.white,
                 fontFamily: Fonts.josefin,

@@ -4,7 +4,7 @@ import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { BrushingTimeSelector } from '../../controls/BrushingTimeSelector';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { NextPeriodCountdown } from '../../controls/NextPeriodCountdown';
 import type { UserService } from '../../services/UserService';
 import { useUserService } from '../../services/useUserService';
@@ -52,7 +52,7 @@ export function BrushingAdultPopupSuite(): ReactElement {
           mx: 'auto',
           px: 2.5,
           pt: 2,
-          pb: `${NAV_BAR_HEIGHT + 24}px`,
+          pb: navBarClearance(24),
           display: 'flex',
           flexDirection: 'column',
           gap: 2.5,
@@ -80,7 +80,8 @@ export function BrushingAdultPopupSuite(): ReactElement {
                 aria-label="Fermer"
                 data-testid="difficulty-close"
                 onClick={close}
-                sx={{ borderRadius: '50%' }}
+                // 44 px hit area; the 30 px icon keeps its place.
+                sx={{ borderRadius: '50%', p: '7px', m: '-7px' }}
               >
                 <Box
                   component="img"
@@ -91,8 +92,10 @@ export function BrushingAdultPopupSuite(): ReactElement {
               </ButtonBase>
             </Box>
             <Box
+              component="h1"
               data-testid="difficulty-title"
               sx={{
+                m: 0,
                 color: AppColors.white,
                 fontFamily: Fonts.josefin,
                 fontWeight: 700,
@@ -102,7 +105,8 @@ export function BrushingAdultPopupSuite(): ReactElement {
             >
               {'Niveau du quiz : ' + quizName}
             </Box>
-            <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center' }}>
+            {/* The chips keep their 32 px look inside 44 px hit areas (negative margin: same layout). */}
+            <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', my: '-6px' }}>
               {QUIZ_DIFFICULTIES.map((d) => {
                 const selected = d === selectedDifficulty;
                 return (
@@ -111,18 +115,23 @@ export function BrushingAdultPopupSuite(): ReactElement {
                     data-testid="difficulty-chip"
                     aria-pressed={selected}
                     onClick={() => setSelectedDifficulty(d)}
-                    sx={{
-                      flex: 1,
-                      py: 1,
-                      borderRadius: '20px',
-                      backgroundColor: selected ? AppColors.white : 'rgba(255,255,255,0.25)',
-                      color: selected ? AppColors.primary : AppColors.white,
-                      fontFamily: Fonts.josefin,
-                      fontWeight: 700,
-                      fontSize: 16,
-                    }}
+                    sx={{ flex: 1, py: '6px', borderRadius: '20px' }}
                   >
-                    {d}
+                    <Box
+                      component="span"
+                      sx={{
+                        width: '100%',
+                        py: 1,
+                        borderRadius: '20px',
+                        backgroundColor: selected ? AppColors.white : 'rgba(255,255,255,0.25)',
+                        color: selected ? AppColors.primary : AppColors.white,
+                        fontFamily: Fonts.josefin,
+                        fontWeight: 700,
+                        fontSize: 16,
+                      }}
+                    >
+                      {d}
+                    </Box>
                   </ButtonBase>
                 );
               })}

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
 import { useNavigator } from '../../utils/navigator';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The two checklist lines, also shown by the quiz difficulty picker. */
 export function BrushingChecklistLines({ fontSize = 22 }: { fontSize?: number }): ReactElement {
@@ -57,6 +58,7 @@ export function BrushingPopup(): ReactElement {
         py: 4,
       }}
     >
+      <ScreenTitle>Avant le brossage</ScreenTitle>
       <Box sx={{ position: 'relative', width: cardWidth, pt: '90px' }}>
         <Box
           component="img"
@@ -89,7 +91,8 @@ export function BrushingPopup(): ReactElement {
           <ButtonBase
             aria-label="Fermer"
             onClick={() => navigator.pop()}
-            sx={{ position: 'absolute', top: 14, right: 14, borderRadius: '50%', zIndex: 2 }}
+            // 44 px hit area; the 30 px icon stays where it was.
+            sx={{ position: 'absolute', top: 7, right: 7, p: '7px', borderRadius: '50%', zIndex: 2 }}
           >
             <Box
               component="img"

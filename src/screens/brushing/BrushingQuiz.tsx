@@ -11,7 +11,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { keyframes } from '@mui/material/styles';
 import { onAppLifecycle } from '../../platform/lifecycle';
 import { lockPortrait } from '../../platform/orientation';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
@@ -23,6 +23,7 @@ import type { BrushingResultArguments } from './BrushingScreen';
 import { BrushingTimer, type BrushingTimerSnapshot } from './BrushingTimer';
 import { loadErrorText, loadQuizQuestions } from './QuizLoader';
 import { QuizQuestions, type QuizQuestion } from './QuizQuestions';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 const NBSP = '\u00a0';
 
@@ -171,11 +172,13 @@ export function BrushingQuiz(): ReactElement {
 
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: AppColors.white, position: 'relative' }}>
+      <ScreenTitle>Quiz</ScreenTitle>
       <Box
         sx={{
           background: AppColors.blueGradient,
           px: 2,
-          py: 1.5,
+          pt: 'calc(12px + env(safe-area-inset-top))',
+          pb: 1.5,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -222,7 +225,7 @@ export function BrushingQuiz(): ReactElement {
         </ButtonBase>
       </Box>
 
-      <Box sx={{ px: 2, pt: 2.5, pb: `${NAV_BAR_HEIGHT + 16}px`, maxWidth: 560, mx: 'auto' }}>
+      <Box sx={{ px: 2, pt: 2.5, pb: navBarClearance(16), maxWidth: 560, mx: 'auto' }}>
         {isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
             <CircularProgress />

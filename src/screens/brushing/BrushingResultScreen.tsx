@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { CelebrationConfetti } from '../../controls/CelebrationConfetti';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { _format } from '../../controls/NextPeriodCountdown';
 import { useUserService } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
@@ -72,7 +72,7 @@ export function BrushingResultScreen(): ReactElement {
           boxSizing: 'border-box',
           px: 2.5,
           pt: 4,
-          pb: `${NAV_BAR_HEIGHT + 24}px`,
+          pb: navBarClearance(24),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -83,7 +83,10 @@ export function BrushingResultScreen(): ReactElement {
         }}
       >
         <Box sx={{ ...card, p: 3, textAlign: 'center' }}>
-          <Box sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 22, color: AppColors.primary }}>
+          <Box
+            component="h1"
+            sx={{ m: 0, fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 22, color: AppColors.primary }}
+          >
             Bien joué ton brossage est terminé
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, mt: 1.5 }}>

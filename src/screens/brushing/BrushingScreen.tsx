@@ -23,6 +23,7 @@ import { _loadAppropriateVideo } from './BrushingVideoLoader';
 import type { EducationalVideo } from './VideoChoice';
 import { VideoLoading } from './VideoLoading';
 import { VideoSurface } from './VideoSurface';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The route arguments of "/brushing-result". */
 export interface BrushingResultArguments {
@@ -184,6 +185,7 @@ export function BrushingScreen(): ReactElement {
           gap: 2,
         }}
       >
+        <ScreenTitle>Brossage</ScreenTitle>
         <CircularProgress sx={{ color: AppColors.white }} />
         <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin, fontSize: 18 }}>
           Préparation de ta vidéo...
@@ -204,6 +206,7 @@ export function BrushingScreen(): ReactElement {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}>
+      <ScreenTitle>Brossage</ScreenTitle>
       {player && player.isInitialized ? (
         <VideoSurface player={player} onTap={handleVideoTap} />
       ) : (
@@ -212,8 +215,8 @@ export function BrushingScreen(): ReactElement {
       <Box
         sx={{
           position: 'absolute',
-          top: 16,
-          right: 16,
+          top: 'calc(16px + env(safe-area-inset-top))',
+          right: 'calc(16px + env(safe-area-inset-right))',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

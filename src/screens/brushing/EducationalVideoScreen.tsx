@@ -14,6 +14,7 @@ import { openWithFallback } from './BrushingVideoLoader';
 import { EDUCATIONAL_FALLBACK_VIDEO, VideoChoice, type EducationalVideo } from './VideoChoice';
 import { VideoLoading } from './VideoLoading';
 import { VideoSurface } from './VideoSurface';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The route arguments of "/educational-video". */
 export interface EducationalVideoArguments {
@@ -86,6 +87,7 @@ export function EducationalVideoScreen(): ReactElement {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}>
+      <ScreenTitle>Vidéo éducative</ScreenTitle>
       {isLoading ? (
         <VideoLoading />
       ) : player && player.isInitialized ? (
@@ -111,8 +113,8 @@ export function EducationalVideoScreen(): ReactElement {
         onClick={() => navigator.pop()}
         sx={{
           position: 'absolute',
-          top: 16,
-          left: 16,
+          top: 'calc(16px + env(safe-area-inset-top))',
+          left: 'calc(16px + env(safe-area-inset-left))',
           width: 44,
           height: 44,
           borderRadius: '8px',

@@ -10,7 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import PersonIcon from '@mui/icons-material/Person';
 import { GradientBackground } from '../../controls/GradientBackground';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { GiftPopup } from '../../controls/GiftPopup';
 import { GiftOrder, type DeliveryDetails } from '../../controls/GiftOrder';
@@ -26,6 +26,7 @@ import { GiftCatalog, DEFAULT_GIFT_IMAGE } from './GiftCatalog';
 import { GiftPathLayout, NODE_SIZE, type LevelState } from './GiftPathLayout';
 import { PathPainter } from './PathPainter';
 import { RewardPurchase } from './RewardPurchase';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
@@ -429,7 +430,8 @@ export function GiftsScreen(): ReactElement {
     <GradientBackground
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <Box sx={{ pt: 3, pb: 1, textAlign: 'center', flexShrink: 0 }}>
+      <ScreenTitle>Récompenses</ScreenTitle>
+      <Box sx={{ pt: 'calc(24px + env(safe-area-inset-top))', pb: 1, textAlign: 'center', flexShrink: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           <Typography
             data-testid="brimo-balance"
@@ -472,7 +474,7 @@ export function GiftsScreen(): ReactElement {
             <PathCanvas width={width} height={pathHeight} painter={painter} />
             {gifts.map(buildGiftNode)}
           </Box>
-          <Box sx={{ height: NAV_BAR_HEIGHT + 24 }} />
+          <Box sx={{ height: navBarClearance(24) }} />
         </Box>
       )}
       <NavBar currentIndex={1} />

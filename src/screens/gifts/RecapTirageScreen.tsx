@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { CelebrationConfetti } from '../../controls/CelebrationConfetti';
 import { getFirestore } from '../../platform/firestore';
 import { TirageService } from '../../services/TirageService';
@@ -69,8 +69,8 @@ export function RecapTirageScreen(): ReactElement {
           minHeight: '100dvh',
           boxSizing: 'border-box',
           px: 2,
-          pt: short ? 2 : 4,
-          pb: `${NAV_BAR_HEIGHT + 16}px`,
+          pt: `calc(${short ? 16 : 32}px + env(safe-area-inset-top))`,
+          pb: navBarClearance(16),
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-evenly',
@@ -91,7 +91,7 @@ export function RecapTirageScreen(): ReactElement {
             boxShadow: '0 6px 16px rgba(0,0,0,0.15)',
           }}
         >
-          <Typography sx={{ fontFamily: Fonts.cherryBomb, fontSize: big, lineHeight: 1.1 }}>
+          <Typography component="h1" sx={{ fontFamily: Fonts.cherryBomb, fontSize: big, lineHeight: 1.1 }}>
             Bien joué
           </Typography>
           <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: line + 4, mt: 1 }}>

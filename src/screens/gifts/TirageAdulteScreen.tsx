@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { getFirestore } from '../../platform/firestore';
 import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsService';
@@ -27,6 +27,7 @@ import { bySize, DRAW_GRADIENT, useScreenSize } from './drawButtonSizes';
 import { RewardPurchase } from './RewardPurchase';
 import { TirageCountdown } from './TirageCountdown';
 import { TirageWinners } from './TirageWinners';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The arguments of "/recap-tirage". */
 export interface RecapTirageArguments {
@@ -68,7 +69,8 @@ function BalanceLine({ fontSize }: { fontSize: number }): ReactElement {
         sx={{
           fontFamily: Fonts.cherryBomb,
           fontWeight: 700,
-          color: '#FF9800',
+          // The theme's orange darkened to 3:1 on white (large text).
+          color: '#D78000',
           fontSize,
           textShadow: '0 2px 3px rgba(0,0,0,0.2)',
         }}
@@ -271,6 +273,7 @@ export function TirageAdulteScreen(): ReactElement {
         }}
       />
       <Box aria-hidden sx={{ position: 'fixed', inset: 0, backgroundColor: 'rgba(255,255,255,0.55)' }} />
+      <ScreenTitle>Tirage au sort</ScreenTitle>
       <Box
         sx={{
           position: 'relative',
@@ -278,9 +281,9 @@ export function TirageAdulteScreen(): ReactElement {
           flexDirection: 'column',
           alignItems: 'center',
           gap,
-          pt: short ? 2 : 4,
+          pt: `calc(${short ? 16 : 32}px + env(safe-area-inset-top))`,
           px: 2,
-          pb: `${NAV_BAR_HEIGHT + 16}px`,
+          pb: navBarClearance(16),
           height: '100dvh',
           overflowY: 'auto',
           boxSizing: 'border-box',

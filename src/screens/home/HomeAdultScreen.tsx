@@ -8,7 +8,7 @@ import { AppColors, Fonts } from '../../theme';
 import type { UserService } from '../../services/UserService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
-import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { assetUrl } from '../../utils/assetUrl';
 import { useIsShown, useNavigator } from '../../utils/navigator';
 import {
@@ -108,7 +108,7 @@ export function HomeAdultScreen(): ReactElement {
     <div style={{ minHeight: '100vh', backgroundColor: '#FFFFFF' }}>
       <div
         style={{
-          padding: `16px 20px ${NAV_BAR_HEIGHT + 24}px`,
+          padding: `calc(16px + env(safe-area-inset-top)) 20px ${navBarClearance(24)}`,
           display: 'flex',
           flexDirection: 'column',
           gap: 16,
@@ -118,9 +118,11 @@ export function HomeAdultScreen(): ReactElement {
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: cls.greetingFlex, minWidth: 0 }}>
-            <div
+            <h1
               data-testid="home-greeting"
               style={{
+                margin: 0,
+                fontWeight: 400,
                 fontFamily: Fonts.cherryBomb,
                 fontSize: _calculateNicknameFontSize(userService.nickname, width),
                 color: '#000000',
@@ -130,7 +132,7 @@ export function HomeAdultScreen(): ReactElement {
               }}
             >
               {'Hello ' + nickname + ','}
-            </div>
+            </h1>
             <div
               style={{
                 fontFamily: Fonts.josefin,

@@ -11,7 +11,7 @@ import type { UserService } from '../../services/UserService';
 import { ConsentService } from '../../services/ConsentService';
 import { BrushingTimeSelector } from '../../controls/BrushingTimeSelector';
 import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
-import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { getCurrentPeriod } from '../../utils/BrushingPeriod';
 import { assetUrl } from '../../utils/assetUrl';
 import { wholeDaysSince } from '../../utils/age';
@@ -270,7 +270,7 @@ export function HomeScreen(): ReactElement {
     <div style={{ minHeight: '100vh', backgroundColor: '#FFFFFF' }}>
       <div
         style={{
-          padding: `16px 20px ${NAV_BAR_HEIGHT + 24}px`,
+          padding: `calc(16px + env(safe-area-inset-top)) 20px ${navBarClearance(24)}`,
           display: 'flex',
           flexDirection: 'column',
           gap: 16,
@@ -280,9 +280,11 @@ export function HomeScreen(): ReactElement {
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div
+            <h1
               data-testid="home-greeting"
               style={{
+                margin: 0,
+                fontWeight: 400,
                 fontFamily: Fonts.cherryBomb,
                 fontSize: greetingFontSize(userService.nickname),
                 color: '#000000',
@@ -292,7 +294,7 @@ export function HomeScreen(): ReactElement {
               }}
             >
               {'Hello ' + nickname}
-            </div>
+            </h1>
             {userService.team && (
               <div
                 data-testid="home-team"

@@ -82,7 +82,7 @@ export function LoginScreen(): ReactElement {
         style={{
           minHeight: '100vh',
           boxSizing: 'border-box',
-          padding: compact ? '24px 20px 0' : '48px 24px 0',
+          padding: `calc(${compact ? 24 : 48}px + env(safe-area-inset-top)) ${compact ? 20 : 24}px 0`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -92,11 +92,13 @@ export function LoginScreen(): ReactElement {
           margin: '0 auto',
         }}
       >
-        <img
-          src={assetUrl('assets/icons/logo1.png')}
-          alt="Dentavo"
-          style={{ width: compact ? 150 : 210, filter: 'brightness(0) invert(1)' }}
-        />
+        <h1 style={{ margin: 0, lineHeight: 0 }}>
+          <img
+            src={assetUrl('assets/icons/logo1.png')}
+            alt="Dentavo"
+            style={{ width: compact ? 150 : 210, filter: 'brightness(0) invert(1)' }}
+          />
+        </h1>
         <label
           style={{
             display: 'flex',
@@ -112,7 +114,8 @@ export function LoginScreen(): ReactElement {
             checked={accepted}
             onChange={(e) => setAccepted(e.target.checked)}
             slotProps={{ input: { 'aria-label': "J'accepte les conditions" } }}
-            sx={{ color: '#FFFFFF', '&.Mui-checked': { color: '#FFFFFF' } }}
+            // 44 px hit area around the 24 px box.
+            sx={{ p: '10px', color: '#FFFFFF', '&.Mui-checked': { color: '#FFFFFF' } }}
           />
           <span>
             {"J'accepte les "}

@@ -34,7 +34,7 @@ export function OnboardingAdultAvatarScreen(): ReactElement {
     <GradientBackground style={{ minHeight: '100vh', overflowY: 'auto' }}>
       <div
         style={{
-          padding: '64px 24px 32px',
+          padding: 'calc(64px + env(safe-area-inset-top)) 24px calc(32px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',
           gap: 40,
@@ -43,9 +43,18 @@ export function OnboardingAdultAvatarScreen(): ReactElement {
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ color: '#FFFFFF', fontFamily: Fonts.cherryBomb, fontSize: 36, textAlign: 'center' }}>
+        <h1
+          style={{
+            margin: 0,
+            fontWeight: 400,
+            color: '#FFFFFF',
+            fontFamily: Fonts.cherryBomb,
+            fontSize: 36,
+            textAlign: 'center',
+          }}
+        >
           Choisissez votre avatar
-        </div>
+        </h1>
         <AvatarPicker
           avatars={[...Constants.adultAvatars]}
           selectedAvatar={chosen}

@@ -89,7 +89,7 @@ export function OnboardingNicknameScreen(): ReactElement {
     <GradientBackground style={{ minHeight: '100vh', overflowY: 'auto' }}>
       <div
         style={{
-          padding: '56px 24px 0',
+          padding: 'calc(56px + env(safe-area-inset-top)) 24px 0',
           display: 'flex',
           flexDirection: 'column',
           gap: 18,
@@ -98,9 +98,18 @@ export function OnboardingNicknameScreen(): ReactElement {
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ ...white, fontFamily: Fonts.cherryBomb, fontSize: 44, lineHeight: 1.1 }}>
+        <h1
+          style={{
+            ...white,
+            margin: 0,
+            fontWeight: 400,
+            fontFamily: Fonts.cherryBomb,
+            fontSize: 44,
+            lineHeight: 1.1,
+          }}
+        >
           Hey salut,
-        </div>
+        </h1>
         <div style={{ ...white, fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 26, marginBottom: 8 }}>
           On commence par :
         </div>

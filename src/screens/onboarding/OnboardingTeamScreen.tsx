@@ -52,7 +52,7 @@ export function OnboardingTeamScreen(): ReactElement {
     <GradientBackground style={{ minHeight: '100vh', overflowY: 'auto' }}>
       <div
         style={{
-          padding: '40px 24px 32px',
+          padding: 'calc(40px + env(safe-area-inset-top)) 24px calc(32px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',
           gap: 22,
@@ -61,7 +61,9 @@ export function OnboardingTeamScreen(): ReactElement {
           boxSizing: 'border-box',
         }}
       >
-        <div style={text}>{'2 réponses\npour aller te brosser\nles dents et gagner\ndes cadeaux'}</div>
+        <h1 style={{ ...text, margin: 0, fontWeight: 400 }}>
+          {'2 réponses\npour aller te brosser\nles dents et gagner\ndes cadeaux'}
+        </h1>
         <CustomDropdown<string>
           value={team}
           items={teams.map((t) => ({ value: t, label: t }))}

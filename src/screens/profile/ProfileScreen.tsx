@@ -19,7 +19,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { AppColors, Fonts } from '../../theme';
 import { MenuItem } from '../../controls/MenuItem';
-import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { useUserService } from '../../services/useUserService';
 import { AdminGuard } from '../../utils/AdminGuard';
@@ -28,6 +28,7 @@ import { assetUrl } from '../../utils/assetUrl';
 import { useIsShown, useNavigator } from '../../utils/navigator';
 import { QuizAdminScreen } from '../admin/QuizAdminScreen';
 import { ProfileMenu, type ProfileMenuEntry, type ProfileMenuEntryId } from './ProfileMenu';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 export const HEADER_GRADIENT = 'linear-gradient(135deg, #383AF6 0%, #6CE5E8 100%)';
 
@@ -111,6 +112,7 @@ export function ProfileScreen(): ReactElement {
 
   return (
     <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+      <ScreenTitle>Profil</ScreenTitle>
       <Box
         component="header"
         sx={{
@@ -130,7 +132,11 @@ export function ProfileScreen(): ReactElement {
         >
           <ProfileAvatar avatar={userService.avatar} />
         </ButtonBase>
-        <ButtonBase onClick={() => void openEditProfile()} sx={{ borderRadius: 2, px: 1 }}>
+        {/* 44 px tall hit area; the negative margin keeps the header's layout. */}
+        <ButtonBase
+          onClick={() => void openEditProfile()}
+          sx={{ borderRadius: 2, px: 1, minHeight: 44, my: '-10px' }}
+        >
           <Box
             component="span"
             data-testid="profile-nickname"
@@ -141,7 +147,7 @@ export function ProfileScreen(): ReactElement {
         </ButtonBase>
       </Box>
 
-      <Box component="nav" aria-label="Menu du profil" sx={{ pt: 2, pb: `${200 + NAV_BAR_HEIGHT}px` }}>
+      <Box component="nav" aria-label="Menu du profil" sx={{ pt: 2, pb: navBarClearance(200) }}>
         {ProfileMenu.entries(userService.birthdate).map(item)}
         {adminEntries.length > 0 && (
           <>

@@ -10,7 +10,7 @@ import { Navigator, NavigatorStore } from '../../utils/navigator';
 import { ReferralScreen } from './ReferralScreen';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
-vi.mock('../../controls/NavBar', () => ({ NavBar: () => null, NAV_BAR_HEIGHT: 72 }));
+vi.mock('../../controls/NavBar', () => ({ NavBar: () => null, navBarClearance: () => '88px' }));
 
 const setText = vi.fn(async () => {});
 

@@ -11,7 +11,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppColors, Fonts } from '../../theme';
 import { PageHeader } from '../../controls/PageHeader';
-import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { getClipboard } from '../../platform/clipboard';
 import { getFirestore } from '../../platform/firestore';
@@ -151,7 +151,7 @@ export function ReferralScreen(): ReactElement {
         backgroundColor: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
-        pb: `${NAV_BAR_HEIGHT + 16}px`,
+        pb: navBarClearance(16),
       }}
     >
       <PageHeader title="Invite tes meilleurs brosseurs" />

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import { Fonts } from '../../theme';
 import { PageHeader } from '../../controls/PageHeader';
-import { NAV_BAR_HEIGHT, NavBar } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { getAppVersion } from '../../platform/appVersion';
 import { getPreferences } from '../../platform/preferences';
 import type { SettingsKey } from '../../services/UserService';
@@ -104,7 +104,7 @@ export function SettingsScreen(): ReactElement {
     ));
 
   return (
-    <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', pb: `${NAV_BAR_HEIGHT + 24}px` }}>
+    <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', pb: navBarClearance(24) }}>
       <PageHeader title="Paramètres" />
       <Box component="h2" sx={heading}>
         Paramètres de confidentialité
@@ -118,7 +118,7 @@ export function SettingsScreen(): ReactElement {
         <Box data-testid="app-version" sx={{ fontSize: 14, color: '#424242', minHeight: 20 }}>
           {version}
         </Box>
-        <Box sx={{ fontSize: 12, color: '#9E9E9E', mt: 0.5 }}>Dentavo</Box>
+        <Box sx={{ fontSize: 12, color: '#767676', mt: 0.5 }}>Dentavo</Box>
       </Box>
       <NavBar currentIndex={3} />
     </Box>

@@ -6,7 +6,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { GradientBackground } from '../../controls/GradientBackground';
-import { NavBar, NAV_BAR_HEIGHT } from '../../controls/NavBar';
+import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { getFirestore } from '../../platform/firestore';
 import { useUserService } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
@@ -21,6 +21,7 @@ import { TeamPodiumThree } from './TeamPodiumThree';
 import { TeamPodiumTwo } from './TeamPodiumTwo';
 import { TeamPositionIndicator } from './TeamPositionIndicator';
 import type { TeamStanding } from './TeamStanding';
+import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The whole `users` collection by balance, live; null until the first result. */
 function useRankedUsers(enabled = true): RankedProfile[] | null {
@@ -138,13 +139,24 @@ function Spinner(): ReactElement {
   );
 }
 
-function RankingPage({ head, rows }: { head: ReactElement; rows: ReactElement }): ReactElement {
+/** `atTop`: the page starts at the screen's top edge (no tabs above it). */
+function RankingPage({
+  head,
+  rows,
+  atTop = false,
+}: {
+  head: ReactElement;
+  rows: ReactElement;
+  atTop?: boolean;
+}): ReactElement {
+  const top = atTop ? 'calc(16px + env(safe-area-inset-top))' : '16px';
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <GradientBackground style={{ height: 'auto', padding: '16px 12px 8px', boxSizing: 'border-box' }}>
+    // Focusable so that the list scrolls from the keyboard too.
+    <Box tabIndex={0} sx={{ height: '100%', overflowY: 'auto' }}>
+      <GradientBackground style={{ height: 'auto', padding: `${top} 12px 8px`, boxSizing: 'border-box' }}>
         {head}
       </GradientBackground>
-      <Box sx={{ px: 1.5, pt: 1.5, pb: `${NAV_BAR_HEIGHT + 24}px` }}>{rows}</Box>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: navBarClearance(24) }}>{rows}</Box>
     </Box>
   );
 }
@@ -194,7 +206,7 @@ function PersonalRanking({
       })}
     </>
   );
-  return <RankingPage head={head} rows={rows} />;
+  return <RankingPage head={head} rows={rows} atTop={!viewerIsChild} />;
 }
 
 function TeamRanking({ docs, team }: { docs: RankedProfile[] | null; team: string | null }) {
@@ -245,6 +257,7 @@ export function RankingScreen(): ReactElement {
   if (!viewerIsChild) {
     return (
       <Box sx={{ height: '100dvh', backgroundColor: '#FFFFFF' }}>
+        <ScreenTitle>Classement</ScreenTitle>
         <PersonalRanking docs={personalDocs} viewerIsChild={false} userId={userId} />
         <NavBar currentIndex={2} />
       </Box>
@@ -253,8 +266,11 @@ export function RankingScreen(): ReactElement {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF' }}>
-      <GradientBackground style={{ height: 'auto', flexShrink: 0, paddingTop: 16 }}>
+      <GradientBackground
+        style={{ height: 'auto', flexShrink: 0, paddingTop: 'calc(16px + env(safe-area-inset-top))' }}
+      >
         <Typography
+          component="h1"
           sx={{ fontFamily: Fonts.cherryBomb, color: '#FFFFFF', fontSize: 32, textAlign: 'center' }}
         >
           Classement
