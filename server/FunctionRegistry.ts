@@ -4,6 +4,8 @@ import { FirestoreError } from '../src/platform/firestore';
 export interface CallContext {
   /** The caller's account uid. */
   uid: string;
+  /** Staff rights: the custom claim on hosted Firebase, the account document's `admin` locally. */
+  admin: boolean;
 }
 
 export type CallableHandler = (data: Record<string, unknown>, ctx: CallContext) => unknown | Promise<unknown>;

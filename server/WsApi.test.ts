@@ -74,15 +74,16 @@ describe('WebSocket API validation', () => {
 
   it('refuses a message over 1 MiB with an error reply, keeping the connection', async () => {
     const c = await rawClient();
-    await session(c, 'big@example.com');
+    const { user } = await session(c, 'big@example.com');
+    const path = `users/${user.uid}`;
     const big = {
       id: 41,
       op: 'commit',
-      writes: [{ kind: 'set', path: 'big/doc', data: { s: 'x'.repeat(1024 * 1024) } }],
+      writes: [{ kind: 'set', path, data: { s: 'x'.repeat(1024 * 1024) } }],
     };
     const r = await c.ask(big);
     expect(r).toMatchObject({ id: 41, error: { code: 'invalid-argument' } });
-    expect((await c.ask({ id: 42, op: 'get', path: 'big/doc' })).ok).toBeNull();
+    expect((await c.ask({ id: 42, op: 'get', path })).ok).toBeNull();
     c.ws.close();
   });
 

@@ -4,9 +4,11 @@ import type { JobContext } from '../LocalBackend';
 import { startDrawResolver } from './drawResolver';
 import { startPushSender } from './pushSender';
 import { startQuizGenerator } from './quizGenerator';
+import { startReferral } from './referral';
 
 export function startJobs(ctx: JobContext): void {
   startPushSender(ctx);
   startDrawResolver(ctx);
   startQuizGenerator(ctx);
+  startReferral(ctx);
 }

@@ -25,7 +25,9 @@ describe('generateQuizWithAI on the local back end', () => {
   });
 
   it('refuses callers without staff rights', async () => {
-    await expect(backend.functions.call('generateQuizWithAI', valid, { uid: 'mum' })).rejects.toMatchObject({
+    await expect(
+      backend.functions.call('generateQuizWithAI', valid, { uid: 'mum', admin: false }),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
@@ -38,13 +40,17 @@ describe('generateQuizWithAI on the local back end', () => {
     { name: 'a decimal count', data: { ...valid, count: 2.5 } },
     { name: 'a subcategory that is no text', data: { ...valid, subcategory: 7 } },
   ])('judges the request: $name is invalid-argument', async ({ data }) => {
-    await expect(backend.functions.call('generateQuizWithAI', data, { uid: 'staff' })).rejects.toMatchObject({
+    await expect(
+      backend.functions.call('generateQuizWithAI', data, { uid: 'staff', admin: true }),
+    ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
   });
 
   it('answers a valid staff request with "unavailable", writing nothing', async () => {
-    const err = await backend.functions.call('generateQuizWithAI', valid, { uid: 'staff' }).catch((e) => e);
+    const err = await backend.functions
+      .call('generateQuizWithAI', valid, { uid: 'staff', admin: true })
+      .catch((e) => e);
     expect(err).toMatchObject({ code: 'unavailable' });
     expect(String(err)).toContain('indisponible');
     // The screen matches error texts against "internal" etc.: this one must not look like them.
