@@ -42,7 +42,7 @@ export function fixture(ids: Ids): Record<string, DocumentData> {
     'push_queue/q1': { token: 'tok-mum', title: 'x', status: 'queued', data: { targetUserId: ids.mum } },
     'notification_logs/l1': { userId: 'kid', status: 'push_queued', pushSent: false },
     'tirages/t1': {
-      dateTirage: Timestamp.fromMillis(Date.UTC(2026, 11, 21, 19)),
+      dateTirage: Timestamp.fromMillis(Date.UTC(2027, 0, 10, 19)),
       participants: ['kid'],
       gagnants: [],
       brimosDepenses: 150,
@@ -62,6 +62,8 @@ export interface AccessCase {
   run: (db: Firestore, ids: Ids) => Promise<unknown>;
   /** The refusal expected, or null when the case is allowed. */
   refused: 'permission-denied' | 'invalid-argument' | null;
+  /** A refusal of the local engine itself (hosted Firestore has its own field name rules). */
+  localOnly?: boolean;
 }
 
 const ok = null;
@@ -308,6 +310,7 @@ export const ACCESS_CASES: AccessCase[] = [
     actor: 'mum',
     run: (db, ids) => db.doc(`users/${ids.mum}`).set({ constructor: { prototype: 1 } }, { merge: true }),
     refused: 'invalid-argument',
+    localOnly: true,
   },
 
   // ---- brushings

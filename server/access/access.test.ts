@@ -126,7 +126,8 @@ describe('two devices of one profile spending at once', () => {
     const tirages = devices.map(
       (db) => new TirageService(db, { now: () => new Date(Date.UTC(2026, 11, 21, 12)) }),
     );
-    // Two draw entries of 150 each from 300, twice over; then one avatar level from both devices.
+    // Two draw entries of 150 each from 300, twice over (into the coming draw t1); then one avatar level
+    // from both devices.
     const entries = await Promise.allSettled(
       [0, 1, 0, 1].map((i) => RewardPurchase.enterDraw(devices[i], tirages[i], 'kid', 150)),
     );
