@@ -119,6 +119,13 @@ const brushingPath: PathT = ['users', v('profileId'), 'brushings', req('lastBrus
 const spendingPath: PathT = ['participations', req('lastSpending')];
 const avatarOfSpending = getAfter(spendingPath, 'avatar');
 
+/** A profile made before its onboarding gets its balance of 0. */
+const balanceStart = and(
+  changedNone(BALANCE_FIELDS.filter((f) => f !== 'brimoCount')),
+  isNull(res('brimoCount')),
+  eq(req('brimoCount'), lit(0)),
+);
+
 /** A brushing recorded in the same batch, new, and credited with exactly its brimos. */
 const brushingCredit = and(
   changedNone(['unlockedAvatars', 'lastSpending']),
@@ -222,7 +229,7 @@ export const ACCESS_TABLE: AccessRule[] = [
         and(
           isFamilyOfStored,
           changedNone(FIXED_PROFILE_FIELDS),
-          or(changedNone(BALANCE_FIELDS), brushingCredit, spendingDebit),
+          or(changedNone(BALANCE_FIELDS), balanceStart, brushingCredit, spendingDebit),
         ),
       ),
     ),
