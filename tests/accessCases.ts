@@ -2,6 +2,7 @@
 // local back end over its WebSocket protocol, and against the Firestore emulator with the emitted rules.
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../src/platform/firestore';
 import { RewardPurchase } from '../src/screens/gifts/RewardPurchase';
+import { Referral } from '../src/screens/profile/Referral';
 
 export type Actor = 'mum' | 'other' | 'staff';
 

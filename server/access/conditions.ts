@@ -32,6 +32,7 @@ export type Expr =
   | ['isInt' | 'isString' | 'isList' | 'isTimestamp' | 'isBool' | 'isNull', Expr]
   | ['matches', Expr, Expr]
   | ['size', Expr]
+  | ['upper', Expr]
   /** The written document's keys are all among these. */
   | ['keysOnly', string[]]
   /** The written document has none of these keys. */
@@ -90,6 +91,7 @@ export const matches = (a: Expr, re: Expr | string): Expr => [
   typeof re === 'string' ? lit(re) : re,
 ];
 export const size = (a: Expr): Expr => ['size', a];
+export const upper = (a: Expr): Expr => ['upper', a];
 export const keysOnly = (keys: string[]): Expr => ['keysOnly', keys];
 export const keysNone = (keys: string[]): Expr => ['keysNone', keys];
 export const changedOnly = (keys: string[]): Expr => ['changedOnly', keys];

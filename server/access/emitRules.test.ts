@@ -45,6 +45,7 @@ describe('hosted rules', () => {
       "id.matches(('.*_' + request.resource.data.get('p', null)))",
     ],
     [c.size(c.res('l', [])), "resource.data.get('l', []).size()"],
+    [c.upper(c.v('profileId')), 'profileId.upper()'],
     [c.keysOnly(['a', 'b']), "request.resource.data.keys().hasOnly(['a', 'b'])"],
     [c.keysNone(['a']), "!request.resource.data.keys().hasAny(['a'])"],
     [c.changedOnly(['a']), "request.resource.data.diff(resource.data).affectedKeys().hasOnly(['a'])"],

@@ -89,6 +89,8 @@ export function emitExpr(e: Expr): string {
       return `${emitExpr(e[1])}.matches(${emitExpr(e[2])})`;
     case 'size':
       return `${emitExpr(e[1])}.size()`;
+    case 'upper':
+      return `${emitExpr(e[1])}.upper()`;
     case 'keysOnly':
       return `request.resource.data.keys().hasOnly(${literal(e[1])})`;
     case 'keysNone':

@@ -207,6 +207,11 @@ export function evalExpr(e: Expr, c: EvalContext): unknown {
       if (typeof x === 'string') return x.length;
       return asList(x).length;
     }
+    case 'upper': {
+      const x = evalExpr(e[1], c);
+      if (typeof x !== 'string') fail('not a text');
+      return x.toUpperCase();
+    }
     case 'keysOnly':
       if (!c.request) fail('no document');
       return Object.keys(c.request).every((k) => e[1].includes(k));

@@ -39,6 +39,7 @@ import {
   size,
   staff,
   uid,
+  upper,
   v,
   type Expr,
   type PathT,
@@ -118,6 +119,17 @@ const isFamilyOfStored = or(
 const brushingPath: PathT = ['users', v('profileId'), 'brushings', req('lastBrushing')];
 const spendingPath: PathT = ['participations', req('lastSpending')];
 const avatarOfSpending = getAfter(spendingPath, 'avatar');
+
+/**
+ * A profile's referral code is made once, from its own id, so that no one takes over another's code
+ * (and the credits of its redemptions).
+ */
+const ownReferralCode = and(
+  inList(res('referralCode'), list(lit(null), lit(''))),
+  isString(req('referralCode')),
+  matches(req('referralCode'), '[A-Z0-9_-]{8}'),
+  matches(upper(v('profileId')), concat(req('referralCode'), lit('.*'))),
+);
 
 /** A profile made before its onboarding gets its balance of 0. */
 const balanceStart = and(
@@ -229,6 +241,7 @@ export const ACCESS_TABLE: AccessRule[] = [
         and(
           isFamilyOfStored,
           changedNone(FIXED_PROFILE_FIELDS),
+          or(changedNone(['referralCode']), ownReferralCode),
           or(changedNone(BALANCE_FIELDS), balanceStart, brushingCredit, spendingDebit),
         ),
       ),
