@@ -314,6 +314,33 @@ export const ACCESS_CASES: AccessCase[] = [
     localOnly: true,
   },
 
+  {
+    name: "takes another profile's referral code",
+    actor: 'other',
+    run: (db, ids) => db.doc(`users/${ids.other}`).update({ referralCode: 'MAMAN001' }),
+    refused: denied,
+  },
+  {
+    name: 'makes up a referral code that is not made from its id',
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').update({ referralCode: 'KID12345' }),
+    refused: denied,
+  },
+  {
+    name: 'changes its referral code',
+    actor: 'mum',
+    run: (db, ids) =>
+      db.doc(`users/${ids.mum}`).update({ referralCode: Referral.generateUniqueCode(ids.mum) }),
+    refused: denied,
+  },
+  {
+    name: 'makes its referral code from its id',
+    actor: 'other',
+    run: (db, ids) =>
+      db.doc(`users/${ids.other}`).update({ referralCode: Referral.generateUniqueCode(ids.other) }),
+    refused: ok,
+  },
+
   // ---- brushings
   {
     name: "records its child's brushing with its points",
