@@ -559,6 +559,22 @@ export const ACCESS_CASES: AccessCase[] = [
     refused: denied,
   },
   {
+    name: 'enters a draw for less than a pass costs',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.update(db.doc('tirages/t1'), {
+        participants: FieldValue.arrayUnion('kid'),
+        brimosDepenses: FieldValue.increment(1),
+        lastEntry: 'e1',
+      });
+      b.set(db.doc('participations/e1'), { userId: 'kid', tirageId: 't1', brimos: 1, type: 'tirage' });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-1), lastSpending: 'e1' });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
     name: 'creates a draw',
     actor: 'other',
     run: (db) =>

@@ -63,6 +63,8 @@ export interface AccessRule {
 export const MAX_BRUSHING_BRIMOS = 60 + 5 * 81;
 /** A brushing's id: its local day and its period, so a profile has one record per period and day. */
 export const BRUSHING_ID = '[0-9]{4}-[0-9]{2}-[0-9]{2}_(morning|noon|evening)';
+/** The prices of the draw's pass bundles (1, 2, 5 and 10 passes of 150). */
+export const DRAW_ENTRY_COSTS = [150, 300, 750, 1500];
 export const DAILY_DRAW_ID = 'daily_[0-9]{4}-[0-9]{2}-[0-9]{2}';
 
 /** Profile fields that move only for a reason the table checks (or never, from a client). */
@@ -291,6 +293,7 @@ export const ACCESS_TABLE: AccessRule[] = [
       inList(req('type'), list(lit('tirage'), lit('achat_cadeau'))),
       isInt(req('brimos')),
       gt(req('brimos'), lit(0)),
+      or(ne(req('type'), lit('tirage')), inList(req('brimos'), list(...DRAW_ENTRY_COSTS.map(lit)))),
       eq(getAfter(profile(req('userId')), 'lastSpending'), v('entryId')),
     ),
     update: and(signedIn, staff),
