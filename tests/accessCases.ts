@@ -26,7 +26,7 @@ export function fixture(ids: Ids): Record<string, DocumentData> {
       surname: 'Martin',
       parentId: ids.mum,
       admin: false,
-      brimoCount: 300,
+      brimoCount: 1000,
       linkedProfiles: [],
       unlockedAvatars: [],
     },
@@ -50,7 +50,7 @@ export function fixture(ids: Ids): Record<string, DocumentData> {
       type: 'cadeau_liste',
     },
     'quizz/q1': { questions: [] },
-    'public_profiles/kid': { pseudo: 'Léo', avatar: 'a.png', team: null, brimoCount: 300 },
+    'public_profiles/kid': { pseudo: 'Léo', avatar: 'a.png', team: null, brimoCount: 1000 },
     'team_totals/bleu': { team: 'bleu', brimoCount: 300 },
     'link_requests/r1': { requesterUid: ids.other, parentUid: ids.mum, childId: 'kid', status: 'pending' },
   };
@@ -456,13 +456,19 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: "unlocks its child's avatar",
     actor: 'mum',
-    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 100),
+    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 700),
     refused: ok,
+  },
+  {
+    name: 'unlocks an avatar level for less than a level costs',
+    actor: 'mum',
+    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 10),
+    refused: denied,
   },
   {
     name: 'spends more than the balance',
     actor: 'mum',
-    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 301),
+    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 1100),
     refused: denied,
   },
   {

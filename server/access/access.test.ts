@@ -128,23 +128,24 @@ describe('two devices of one profile spending at once', () => {
     );
     // Two draw entries of 150 each from 300, twice over (into the coming draw t1); then one avatar level
     // from both devices.
+    const admin = server.backend.adminDb;
+    await admin.doc('users/kid').update({ brimoCount: 300 });
     const entries = await Promise.allSettled(
       [0, 1, 0, 1].map((i) => RewardPurchase.enterDraw(devices[i], tirages[i], 'kid', 150)),
     );
-    const admin = server.backend.adminDb;
-    await admin.doc('users/kid').update({ brimoCount: 200 });
+    await admin.doc('users/kid').update({ brimoCount: 1000 });
     const unlocks = await Promise.allSettled(
-      devices.map((db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 120)),
+      devices.map((db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 700)),
     );
     const kid = (await admin.doc('users/kid').get()).data()!;
     const ledger = await admin.collection('participations').where('userId', '==', 'kid').get();
     const spent = ledger.docs.filter((d) => d.id !== 'p1').reduce((n, d) => n + Number(d.get('brimos')), 0);
     expect(entries.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
     expect(unlocks.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    expect(kid.brimoCount).toBe(80);
+    expect(kid.brimoCount).toBe(300);
     expect(kid.unlockedAvatars).toEqual(['assets/avatars/a2.png']);
-    // 300 - 2 x 150 for the draw, then 200 - 120 for the avatar.
-    expect(spent).toBe(300 + 120);
+    // 300 - 2 x 150 for the draw, then 1000 - 700 for the avatar.
+    expect(spent).toBe(300 + 700);
   });
 });
 
@@ -167,6 +168,6 @@ describe('referral redemption across families', () => {
     await expect(
       functions.call('redeemReferralCode', { code: 'AUTRE001', profileId: 'kid' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await admin.doc('users/kid').get()).get('brimoCount')).toBe(300);
+    expect((await admin.doc('users/kid').get()).get('brimoCount')).toBe(1000);
   });
 });

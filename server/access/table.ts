@@ -65,6 +65,8 @@ export const MAX_BRUSHING_BRIMOS = 60 + 5 * 81;
 export const BRUSHING_ID = '[0-9]{4}-[0-9]{2}-[0-9]{2}_(morning|noon|evening)';
 /** The prices of the draw's pass bundles (1, 2, 5 and 10 passes of 150). */
 export const DRAW_ENTRY_COSTS = [150, 300, 750, 1500];
+/** The lowest and highest price of a level of the avatar path. */
+export const AVATAR_LEVEL_COSTS = [600, 1200];
 export const DAILY_DRAW_ID = 'daily_[0-9]{4}-[0-9]{2}-[0-9]{2}';
 
 /** Profile fields that move only for a reason the table checks (or never, from a client). */
@@ -294,6 +296,10 @@ export const ACCESS_TABLE: AccessRule[] = [
       isInt(req('brimos')),
       gt(req('brimos'), lit(0)),
       or(ne(req('type'), lit('tirage')), inList(req('brimos'), list(...DRAW_ENTRY_COSTS.map(lit)))),
+      or(
+        ne(req('cadeauNom'), lit('Avatar')),
+        and(ge(req('brimos'), lit(AVATAR_LEVEL_COSTS[0])), le(req('brimos'), lit(AVATAR_LEVEL_COSTS[1]))),
+      ),
       eq(getAfter(profile(req('userId')), 'lastSpending'), v('entryId')),
     ),
     update: and(signedIn, staff),
