@@ -112,12 +112,13 @@ describe('WebSocket API validation', () => {
   });
 
   it('calls registered functions; an unknown name is "not-found"', async () => {
-    server.backend.functions.register('echo', (data, ctx) => ({ ...data, uid: ctx.uid }));
+    server.backend.functions.register('echo', (data, ctx) => ({ ...data, uid: ctx.uid, admin: ctx.admin }));
     const c = await rawClient();
     const { user } = await session(c, 'fn@example.com');
     expect((await c.ask({ id: 1, op: 'call', name: 'echo', data: { n: 2 } })).ok).toEqual({
       n: 2,
       uid: user.uid,
+      admin: false,
     });
     expect((await c.ask({ id: 2, op: 'call', name: 'nope', data: {} })).error.code).toBe('not-found');
     c.ws.close();

@@ -52,7 +52,7 @@ describe('access table', () => {
     '%s',
     async (_name, c) => {
       const before = stored();
-      const outcome = c.run(dbs[c.actor], ids);
+      const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids));
       if (c.refused === null) {
         await outcome;
         return;

@@ -55,7 +55,8 @@ if (host) {
         for (const [path, data] of Object.entries(fixture(ids))) batch.set(seeder.doc(path), data);
         await batch.commit();
         await loadRules(emitRules());
-        const outcome = c.run(dbs[c.actor], ids);
+        // A refusal of the SDK itself comes as a throw: it counts as the refusal too.
+        const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids));
         if (c.refused === null) await outcome;
         else await expect(outcome).rejects.toMatchObject({ code: c.refused });
       },
