@@ -24,6 +24,8 @@ interface Target {
   client(): Promise<Firestore>;
   /** Staff-rights handle to seed data quickly. */
   seed: Firestore;
+  /** The clients' account: a staff account, so that it may read every profile. */
+  uid: string;
   close(): Promise<void>;
 }
 
@@ -42,12 +44,12 @@ function figures(latencies: number[], totalMs: number): Figures {
   };
 }
 
-async function writes(db: Firestore): Promise<Figures> {
+async function writes(db: Firestore, uid: string): Promise<Figures> {
   const lat: number[] = [];
   const start = performance.now();
   for (let i = 0; i < 1000; i++) {
     const t = performance.now();
-    await db.collection('bench_writes').doc(`d${i}`).set({ i, text: 'brossage', at: new Date() });
+    await db.doc(`users/${uid}/notifications/d${i}`).set({ i, text: 'brossage', at: new Date() });
     lat.push(performance.now() - t);
   }
   return figures(lat, performance.now() - start);
@@ -86,7 +88,7 @@ async function liveDelivery(target: Target): Promise<Figures & { missed: number 
   const stops = listeners.map((db) => {
     let first = true;
     return db
-      .collection('bench_live')
+      .collection(`users/${target.uid}/notifications`)
       .where('room', '==', 'salle')
       .onSnapshot((snap) => {
         const now = performance.now();
@@ -104,7 +106,7 @@ async function liveDelivery(target: Target): Promise<Figures & { missed: number 
   const start = performance.now();
   for (let i = 0; i < 500; i++) {
     sentAt.set(i, performance.now());
-    await writer.collection('bench_live').doc('etat').set({ room: 'salle', seq: i });
+    await writer.doc(`users/${target.uid}/notifications/etat`).set({ room: 'salle', seq: i });
   }
   // Let the last deliveries land.
   const expected = 500 * listeners.length;
@@ -116,16 +118,19 @@ async function liveDelivery(target: Target): Promise<Figures & { missed: number 
 
 async function memoryTarget(): Promise<Target> {
   const db = createMemoryFirestore();
-  return { name: 'memory', client: async () => db, seed: db, close: async () => {} };
+  return { name: 'memory', client: async () => db, seed: db, uid: 'banc', close: async () => {} };
 }
 
 async function localTarget(): Promise<Target> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-'));
   const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
   const conns: LocalConnection[] = [];
+  const uid = server.backend.store.upsertAccount({ displayName: 'Banc', email: 'banc@example.com' }).uid;
+  await server.backend.adminDb.doc(`users/${uid}`).set({ nickname: 'Banc', admin: true });
   return {
     name: 'local',
     seed: server.backend.adminDb,
+    uid,
     async client() {
       const conn = new LocalConnection({
         url: `ws://127.0.0.1:${server.port}/ws`,
@@ -153,7 +158,7 @@ async function main(): Promise<void> {
     const t = await make();
     const db = await t.client();
     results[t.name] = {
-      'écritures (1 000 documents)': await writes(db),
+      'écritures (1 000 documents)': await writes(db, t.uid),
       'classement (10 000 users, brimoCount desc, limit 20)': await rankingQuery(t.seed, db),
       'écoute (50 clients, 500 écritures)': await liveDelivery(t),
     };

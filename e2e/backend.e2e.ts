@@ -63,16 +63,20 @@ test('signInFast opens the page signed in; setDoc timestamps and the clock reach
   expect((await currentUser(page))?.uid).toBe(uid);
 
   // The page reads the timestamp as a Timestamp and writes a server timestamp from the set clock.
-  const read = await page.evaluate(async (path) => {
-    const hook = (window as any).__dentavoTest;
-    const send = (op: string, args: object) => hook.conn.request(op, args);
-    const doc = await send('get', { path });
-    await send('commit', {
-      writes: [{ kind: 'set', path: path + '/entries/e1', data: { t: { __fv: 'serverTimestamp' } } }],
-    });
-    return doc.data.dateTirage;
-  }, `tirages/t-${uid}`);
+  const inbox = `users/${uid}/notifications/e1`;
+  const read = await page.evaluate(
+    async ({ path, inbox }) => {
+      const hook = (window as any).__dentavoTest;
+      const send = (op: string, args: object) => hook.conn.request(op, args);
+      const doc = await send('get', { path });
+      await send('commit', {
+        writes: [{ kind: 'set', path: inbox, data: { t: { __fv: 'serverTimestamp' } } }],
+      });
+      return doc.data.dateTirage;
+    },
+    { path: `tirages/t-${uid}`, inbox },
+  );
   expect(read).toEqual({ __ts: [at / 1000, 0] });
-  expect(await backend.getDoc(`tirages/t-${uid}/entries/e1`)).toEqual({ t: { __ts: at } });
+  expect(await backend.getDoc(inbox)).toEqual({ t: { __ts: at } });
   expect((await backend.listDocs('tirages')).map((d) => d.id)).toContain(`t-${uid}`);
 });

@@ -2,19 +2,39 @@
 // and the jobs. The WebSocket API, the HTTP server, the CLI and tests all work through it.
 import { randomUUID } from 'node:crypto';
 import type { Firestore } from '../src/platform/firestore';
-import { DocEngine, type DocChange, type ReadPrecondition, type WriteOp } from '../src/platform/docEngine';
-import { createFirestoreApi, type DocBackend } from '../src/platform/firestoreApi';
+import {
+  DocEngine,
+  type DocChange,
+  type ReadPrecondition,
+  type StoredDoc,
+  type WriteOp,
+} from '../src/platform/docEngine';
+import { cloneValue } from '../src/platform/docValues';
+import { createFirestoreApi, type DocBackend, type RawDoc } from '../src/platform/firestoreApi';
 import { engineBackend } from '../src/platform/memoryFirestore';
+import { FirestoreError } from '../src/platform/firestore';
 import { Clock } from './Clock';
 import { dailyRunDue, zonedTime, type DailyAt } from './dailySchedule';
 import { DocumentTriggers, type DocumentWriteChange } from './documentTriggers';
 import { FunctionRegistry } from './FunctionRegistry';
 import type { JobContext } from './JobContext';
 import { MessagingHub } from './MessagingHub';
-import { checkWrites } from './rules';
+import { ACCESS_TABLE, type AccessRule } from './access/table';
+import {
+  authOf,
+  checkCommit,
+  checkRead,
+  checkReadAll,
+  listenDocChecked,
+  listenQueryChecked,
+} from './access/enforce';
 import { SqliteStore } from './SqliteStore';
 
 export type { JobContext } from './JobContext';
+
+function rawDoc(d: StoredDoc): RawDoc {
+  return { path: d.path, id: d.id, data: cloneValue(d.data), version: d.version };
+}
 
 export interface LocalBackendOptions {
   dataDir: string;
@@ -32,6 +52,8 @@ export class LocalBackend {
   readonly triggers = new DocumentTriggers();
   readonly jobs = new Map<string, () => unknown | Promise<unknown>>();
   readonly testMode: boolean;
+  /** The access table client sessions are held to (tests may add a scratch row). */
+  accessTable: readonly AccessRule[] = ACCESS_TABLE;
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
   readonly adminDb: Firestore;
   private readonly stops: (() => void)[] = [];
@@ -95,14 +117,15 @@ export class LocalBackend {
     this.fireTriggers(this.engine.load(docs, seq));
   }
 
-  /** One atomic commit, as `uid` (access rules apply) or with staff rights (`uid` null). */
+  /** One atomic commit, as `uid` (the access table applies) or with the server's rights (`uid` null). */
   commit(uid: string | null, writes: WriteOp[], reads: ReadPrecondition[] = []): void {
     this.refresh();
     const hooks = {
       check:
         uid === null
           ? undefined
-          : (changes: Parameters<typeof checkWrites>[1]) => checkWrites(this.ruleContext(uid), changes),
+          : (changes: Parameters<typeof checkCommit>[2]) =>
+              checkCommit(this.engine, authOf(this.engine, uid), changes, this.accessTable),
       persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) =>
         this.store.persist(changes, seq),
     };
@@ -122,20 +145,49 @@ export class LocalBackend {
     this.engine.load(docs, seq);
   }
 
-  ruleContext(uid: string) {
-    return {
-      uid,
-      isAdmin: () => this.engine.getDoc(`users/${uid}`)?.data.admin === true,
-      readDoc: (path: string) => this.engine.getDoc(path)?.data ?? null,
-    };
-  }
-
-  /** A document back end acting as `uid`, or with staff rights when null. */
+  /** A document back end acting as `uid` (reads and writes under the access table), or as the server. */
   backendFor(uid: string | null): DocBackend {
     const base = engineBackend(this.engine);
+    if (uid === null) return { ...base, commit: async (writes, reads) => this.commit(null, writes, reads) };
+    const engine = this.engine;
+    const fail = (error: (e: FirestoreError) => void, e: unknown) => {
+      queueMicrotask(() =>
+        error(e instanceof FirestoreError ? e : new FirestoreError('internal', String(e))),
+      );
+      return () => {};
+    };
     return {
       ...base,
+      getDoc: async (path) => {
+        checkRead(engine, authOf(engine, uid), path, engine.getDoc(path), this.accessTable);
+        return base.getDoc(path);
+      },
+      runQuery: async (query) => {
+        checkReadAll(engine, authOf(engine, uid), engine.runQuery(query), this.accessTable);
+        return base.runQuery(query);
+      },
       commit: async (writes, reads) => this.commit(uid, writes, reads),
+      listenDoc: (path, next, error) => {
+        try {
+          return listenDocChecked(engine, uid, path, (d) => next(d && rawDoc(d)), error, this.accessTable);
+        } catch (e) {
+          return fail(error, e);
+        }
+      },
+      listenQuery: (query, next, error) => {
+        try {
+          return listenQueryChecked(
+            engine,
+            uid,
+            query,
+            (docs) => next(docs.map(rawDoc)),
+            error,
+            this.accessTable,
+          );
+        } catch (e) {
+          return fail(error, e);
+        }
+      },
     };
   }
 

@@ -74,15 +74,16 @@ describe('WebSocket API validation', () => {
 
   it('refuses a message over 1 MiB with an error reply, keeping the connection', async () => {
     const c = await rawClient();
-    await session(c, 'big@example.com');
+    const { user } = await session(c, 'big@example.com');
+    const path = `users/${user.uid}`;
     const big = {
       id: 41,
       op: 'commit',
-      writes: [{ kind: 'set', path: 'big/doc', data: { s: 'x'.repeat(1024 * 1024) } }],
+      writes: [{ kind: 'set', path, data: { s: 'x'.repeat(1024 * 1024) } }],
     };
     const r = await c.ask(big);
     expect(r).toMatchObject({ id: 41, error: { code: 'invalid-argument' } });
-    expect((await c.ask({ id: 42, op: 'get', path: 'big/doc' })).ok).toBeNull();
+    expect((await c.ask({ id: 42, op: 'get', path })).ok).toBeNull();
     c.ws.close();
   });
 
@@ -111,12 +112,13 @@ describe('WebSocket API validation', () => {
   });
 
   it('calls registered functions; an unknown name is "not-found"', async () => {
-    server.backend.functions.register('echo', (data, ctx) => ({ ...data, uid: ctx.uid }));
+    server.backend.functions.register('echo', (data, ctx) => ({ ...data, uid: ctx.uid, admin: ctx.admin }));
     const c = await rawClient();
     const { user } = await session(c, 'fn@example.com');
     expect((await c.ask({ id: 1, op: 'call', name: 'echo', data: { n: 2 } })).ok).toEqual({
       n: 2,
       uid: user.uid,
+      admin: false,
     });
     expect((await c.ask({ id: 2, op: 'call', name: 'nope', data: {} })).error.code).toBe('not-found');
     c.ws.close();

@@ -7,6 +7,7 @@ import type { QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/pla
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
+import { authOf, checkRead, checkReadAll, listenDocChecked, listenQueryChecked } from './access/enforce';
 import type { Account } from './SqliteStore';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -150,10 +151,18 @@ export class ClientConnection {
         this.account = null;
         this.token = null;
         return null;
-      case 'get':
-        return encodeDoc(b.engine.getDoc(text(m, 'path')));
-      case 'query':
-        return b.engine.runQuery(this.querySpec(m)).map(encodeDoc);
+      case 'get': {
+        const path = text(m, 'path');
+        const doc = b.engine.getDoc(path);
+        checkRead(b.engine, authOf(b.engine, account.uid), path, doc, b.accessTable);
+        return encodeDoc(doc);
+      }
+      case 'query': {
+        // Refused whole when one document of the result may not be read.
+        const docs = b.engine.runQuery(this.querySpec(m));
+        checkReadAll(b.engine, authOf(b.engine, account.uid), docs, b.accessTable);
+        return docs.map(encodeDoc);
+      }
       case 'commit': {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
         const writes = m.writes.map((w) => this.writeOf(w));
@@ -167,11 +176,28 @@ export class ClientConnection {
         if (this.subs.has(sub as number)) throw bad('"sub" is already in use');
         if (this.subs.size >= MAX_SUBSCRIPTIONS) throw bad('Too many listeners on one connection');
         let stop: () => void;
+        // A listener whose documents are, or become, unreadable ends with "permission-denied".
+        const ended = (e: FirestoreError) => {
+          this.subs.delete(sub as number);
+          this.send({ sub, error: { code: e.code, message: e.message } });
+        };
         if (m.path !== undefined) {
-          stop = b.engine.listenDoc(text(m, 'path'), (d) => this.send({ sub, doc: encodeDoc(d) }));
+          stop = listenDocChecked(
+            b.engine,
+            account.uid,
+            text(m, 'path'),
+            (d) => this.send({ sub, doc: encodeDoc(d) }),
+            ended,
+            b.accessTable,
+          );
         } else {
-          stop = b.engine.listenQuery(this.querySpec(m), (docs) =>
-            this.send({ sub, docs: docs.map(encodeDoc) }),
+          stop = listenQueryChecked(
+            b.engine,
+            account.uid,
+            this.querySpec(m),
+            (docs) => this.send({ sub, docs: docs.map(encodeDoc) }),
+            ended,
+            b.accessTable,
           );
         }
         this.subs.set(sub as number, stop);
@@ -187,7 +213,7 @@ export class ClientConnection {
         const name = text(m, 'name', 200);
         const data = m.data === undefined ? {} : decodeValue(m.data);
         if (!isPlainObject(data)) throw bad('"data" must be a map');
-        return encodeValue(await b.functions.call(name, data, { uid: account.uid }));
+        return encodeValue(await b.functions.call(name, data, authOf(b.engine, account.uid)));
       }
       case 'deviceToken': {
         const token = b.store.deviceToken(text(m, 'installation', 200));

@@ -38,11 +38,12 @@ it('keeps every acknowledged write across kill -9', async () => {
   const first = await start();
   const conn = await signedIn(first.port, 'crash@example.com');
   const db = createLocalFirestore(conn);
-  for (let i = 0; i < 100; i++) await db.doc(`crash/d${i}`).set({ i });
+  const inbox = `users/${conn.user!.uid}/notifications`;
+  for (let i = 0; i < 100; i++) await db.doc(`${inbox}/d${i}`).set({ i, read: false });
   const b = db.batch();
-  for (let i = 0; i < 50; i++) b.update(db.doc(`crash/d${i}`), { bumped: FieldValue.increment(1) });
+  for (let i = 0; i < 50; i++) b.update(db.doc(`${inbox}/d${i}`), { read: true });
   await b.commit();
-  await db.doc('crash/last').set({ at: FieldValue.serverTimestamp() });
+  await db.doc(`${inbox}/last`).set({ at: FieldValue.serverTimestamp() });
   first.child.kill('SIGKILL');
   await new Promise((r) => first.child.once('exit', r));
   conn.close();
@@ -51,10 +52,10 @@ it('keeps every acknowledged write across kill -9', async () => {
   try {
     const again = await signedIn(second.port, 'crash@example.com');
     const db2 = createLocalFirestore(again);
-    const snap = await db2.collection('crash').get();
+    const snap = await db2.collection(inbox).get();
     expect(snap.size).toBe(101);
-    expect(snap.docs.filter((d) => d.get('bumped') === 1)).toHaveLength(50);
-    expect((await db2.doc('crash/last').get()).get('at')).toBeDefined();
+    expect(snap.docs.filter((d) => d.get('read') === true)).toHaveLength(50);
+    expect((await db2.doc(`${inbox}/last`).get()).get('at')).toBeDefined();
     // The account and its session store survived too: same uid for the same e-mail.
     expect(again.user!.uid).toBe(conn.user!.uid);
     again.close();

@@ -83,12 +83,13 @@ describe('local sign-in', () => {
     conn.setSession(r.token, r.user);
     const db = createLocalFirestore(conn);
     const seen: unknown[] = [];
-    db.doc('live/x').onSnapshot((s) => seen.push(s.get('n')));
+    const live = `users/${r.user.uid}/notifications/x`;
+    db.doc(live).onSnapshot((s) => seen.push(s.get('n')));
     for (let i = 0; i < 100 && seen.length < 1; i++) await new Promise((res) => setTimeout(res, 10));
     // Drop the socket; the client reconnects, resumes the session and re-listens.
     (conn as unknown as { ws: WebSocket }).ws.close();
     await new Promise((res) => setTimeout(res, 400));
-    await server.backend.adminDb.doc('live/x').set({ n: 2 });
+    await server.backend.adminDb.doc(live).set({ n: 2 });
     for (let i = 0; i < 200 && !seen.includes(2); i++) await new Promise((res) => setTimeout(res, 10));
     expect(seen).toContain(2);
     expect(conn.user?.email).toBe('re@example.com');

@@ -85,9 +85,9 @@ describe('notification delivery rules', () => {
       1,
     );
     await expect(fixOrphanNotifications(staff)).resolves.toBe(0);
-    // The same tools under a plain session write nothing.
+    // The same tools under a plain session may not even read the queue, and write nothing.
     await admin.doc('push_queue/Q4').set({ status: 'sent', title: 'T', data: { userId: 'u1' } });
-    await expect(fixOrphanNotifications(user)).resolves.toBe(0);
+    await expect(fixOrphanNotifications(user)).rejects.toMatchObject(denied);
     expect((await admin.doc('push_queue/Q4').get()).get('logId')).toBeUndefined();
   });
 });

@@ -65,7 +65,7 @@ export const APP_QUERIES: AppQuery[] = [
     where: [['parentId', '==']],
     files: ['src/screens/profile/ManageChildrenScreen.tsx', USERS],
   },
-  { collection: 'users', where: [['referralCode', '==']], files: ['src/screens/profile/Referral.ts'] },
+  { collection: 'users', where: [['referralCode', '==']], files: ['server/jobs/referral.ts'] },
   { collection: 'users', where: [['birthdate', '==']], files: ['src/services/ProfileLinkingService.ts'] },
   { collection: 'users', where: [['linkedProfiles', 'array-contains']], files: [USERS] },
   {

@@ -53,6 +53,7 @@ describe('hosted functions', () => {
       'jobPushSender',
       'onWriteAdminTestTirageTrigger',
       'onWritePushQueue',
+      'redeemReferralCode',
       'tirageDuJour',
       'tiragesQuotidiens',
     ]);

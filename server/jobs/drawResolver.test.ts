@@ -215,14 +215,14 @@ describe('through the local back end', () => {
   it('lets only staff call declencherTiragesManuellement', async () => {
     await addDraw('2026-12-21T20:00:00', { participants: ['kid'] });
     await expect(
-      backend.functions.call('declencherTiragesManuellement', {}, { uid: 'mum' }),
+      backend.functions.call('declencherTiragesManuellement', {}, { uid: 'mum', admin: false }),
     ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     const report = (await backend.functions.call(
       'declencherTiragesManuellement',
       {},
-      { uid: 'staff' },
+      { uid: 'staff', admin: true },
     )) as any;
     expect(report).toMatchObject({
       tiragesExecutes: 1,
@@ -263,19 +263,30 @@ describe('through the local back end', () => {
       {
         name: "removing the account's child from the winners",
         uid: 'mum',
-        change: { gagnants: FieldValue.arrayRemove('kid'), dernierGagnant: null },
+        change: {
+          participants: FieldValue.arrayRemove('kid'),
+          gagnants: FieldValue.arrayRemove('kid'),
+          dernierGagnant: null,
+          removedProfileId: 'kid',
+        },
         allowed: true,
       },
       {
-        name: 'entering the draw',
+        name: 'entering the draw without its ledger entry',
         uid: 'mum',
         change: { participants: FieldValue.arrayUnion('mum'), brimosDepenses: FieldValue.increment(150) },
-        allowed: true,
+        allowed: false,
       },
       {
         name: "removing someone else's profile",
         uid: 'mum',
-        change: { gagnants: FieldValue.arrayRemove('other') },
+        change: { gagnants: FieldValue.arrayRemove('other'), removedProfileId: 'other' },
+        allowed: false,
+      },
+      {
+        name: 'removing two profiles at once',
+        uid: 'mum',
+        change: { gagnants: FieldValue.arrayRemove('kid', 'other'), removedProfileId: 'kid' },
         allowed: false,
       },
       {
@@ -305,16 +316,19 @@ describe('through the local back end', () => {
       else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
-    it('lets no client create a draw that already has winners', async () => {
-      const client = asClient('mum');
+    it('lets staff create draws without winners, and no one else', async () => {
+      const denied = { code: 'permission-denied' };
       await expect(
-        client.collection('tirages').add({ participants: [], gagnants: [] }),
+        asClient('staff').collection('tirages').add({ participants: [], gagnants: [] }),
       ).resolves.toBeDefined();
       await expect(
-        client.collection('tirages').add({ participants: [], gagnants: ['mum'] }),
-      ).rejects.toMatchObject({
-        code: 'permission-denied',
-      });
+        asClient('staff')
+          .collection('tirages')
+          .add({ participants: [], gagnants: ['mum'] }),
+      ).rejects.toMatchObject(denied);
+      await expect(
+        asClient('mum').collection('tirages').add({ participants: [], gagnants: [] }),
+      ).rejects.toMatchObject(denied);
     });
   });
 });

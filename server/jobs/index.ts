@@ -5,10 +5,12 @@ import { startDailyDraw } from './dailyDraw';
 import { startDrawResolver } from './drawResolver';
 import { startPushSender } from './pushSender';
 import { startQuizGenerator } from './quizGenerator';
+import { startReferral } from './referral';
 
 export function startJobs(ctx: JobContext): void {
   startPushSender(ctx);
   startDrawResolver(ctx);
   startDailyDraw(ctx);
   startQuizGenerator(ctx);
+  startReferral(ctx);
 }

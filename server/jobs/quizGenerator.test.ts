@@ -26,7 +26,9 @@ describe('generateQuizWithAI on the local back end', () => {
   });
 
   it('refuses callers without staff rights', async () => {
-    await expect(backend.functions.call('generateQuizWithAI', valid, { uid: 'mum' })).rejects.toMatchObject({
+    await expect(
+      backend.functions.call('generateQuizWithAI', valid, { uid: 'mum', admin: false }),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
@@ -39,7 +41,9 @@ describe('generateQuizWithAI on the local back end', () => {
     { name: 'a decimal count', data: { ...valid, count: 2.5 } },
     { name: 'a subcategory that is no text', data: { ...valid, subcategory: 7 } },
   ])('judges the request: $name is invalid-argument', async ({ data }) => {
-    await expect(backend.functions.call('generateQuizWithAI', data, { uid: 'staff' })).rejects.toMatchObject({
+    await expect(
+      backend.functions.call('generateQuizWithAI', data, { uid: 'staff', admin: true }),
+    ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
   });

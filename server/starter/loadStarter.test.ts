@@ -7,6 +7,7 @@ import { LocalBackend } from '../LocalBackend';
 import { createFirestoreApi } from '../../src/platform/firestoreApi';
 import { setFirestore, Timestamp } from '../../src/platform/firestore';
 import { CategoryMappingService } from '../../src/services/CategoryMappingService';
+import { RewardPurchase } from '../../src/screens/gifts/RewardPurchase';
 import { TirageService } from '../../src/services/TirageService';
 import { loadQuizQuestions } from '../../src/screens/brushing/QuizLoader';
 import { QuizQuestions } from '../../src/screens/brushing/QuizQuestions';
@@ -186,8 +187,9 @@ describe('draws', () => {
     const uid = b.store.upsertAccount({ displayName: 'Alex', email: 'alex@example.com' }).uid;
     await b.adminDb.doc(`users/${uid}`).set({ nickname: 'Alex', brimoCount: 500 });
     const later = new Date(NOW + 9 * DAY);
-    const asFamily = new TirageService(createFirestoreApi(b.backendFor(uid)), { now: () => later });
-    const res = await asFamily.participer(uid, 150);
+    const familyDb = createFirestoreApi(b.backendFor(uid));
+    const asFamily = new TirageService(familyDb, { now: () => later });
+    const res = await RewardPurchase.enterDraw(familyDb, asFamily, uid, 150);
     expect(res).toMatchObject({ recorded: true, tirageId: 'daily_2026-12-30' });
     expect(b.engine.getDoc('tirages/daily_2026-12-30')!.data).toMatchObject({
       type: 'daily',

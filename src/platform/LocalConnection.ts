@@ -163,7 +163,9 @@ export class LocalConnection {
       return;
     }
     if (typeof m.sub === 'number') {
-      this.subs.get(m.sub)?.onData(m);
+      const s = this.subs.get(m.sub);
+      if (m.error) s?.onError(new FirestoreError(m.error.code as FirestoreErrorCode, m.error.message));
+      else s?.onData(m);
       return;
     }
     const p = this.pending.get(m.id);

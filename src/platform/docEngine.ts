@@ -11,6 +11,7 @@ import {
   isPlainObject,
   normalizeValue,
   parseFieldPath,
+  RESERVED_NAMES,
   sameTypeClass,
   setAtPath,
   valuesEqual,
@@ -96,7 +97,8 @@ export function checkId(id: unknown): string {
   if (typeof id !== 'string' || id === '')
     throw invalid('Document and collection ids must be non-empty strings');
   if (id.includes('/')) throw invalid(`Invalid id "${id}": an id may not contain "/"`);
-  if (id === '.' || id === '..' || /^__.*__$/.test(id)) throw invalid(`Invalid id "${id}"`);
+  if (id === '.' || id === '..' || /^__.*__$/.test(id) || RESERVED_NAMES.has(id))
+    throw invalid(`Invalid id "${id}"`);
   if (new TextEncoder().encode(id).length > 1500) throw invalid('Id longer than 1500 bytes');
   return id;
 }

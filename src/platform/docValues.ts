@@ -14,12 +14,24 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** Names that would reach an object's prototype: never a field name nor a path segment. */
+export const RESERVED_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function checkFieldName(name: string): void {
+  if (RESERVED_NAMES.has(name)) throw invalid(`"${name}" cannot be used as a field name`);
+}
+
 /** Splits "a.b.c"; empty segments are refused as Firestore does. */
 export function parseFieldPath(path: string): FieldPath {
   if (typeof path !== 'string' || path === '') throw invalid('Field path must be a non-empty string');
   const parts = path.split('.');
   if (parts.some((p) => p === '')) throw invalid(`Invalid field path "${path}"`);
+  parts.forEach(checkFieldName);
   return parts;
+}
+
+function ownField(o: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
 }
 
 export function getAtPath(data: unknown, path: FieldPath): unknown {
@@ -32,9 +44,10 @@ export function getAtPath(data: unknown, path: FieldPath): unknown {
 }
 
 export function setAtPath(data: Record<string, unknown>, path: FieldPath, value: unknown): void {
+  path.forEach(checkFieldName);
   let cur = data;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = cur[path[i]];
+    const next = ownField(cur, path[i]);
     if (!isPlainObject(next)) cur[path[i]] = {};
     cur = cur[path[i]] as Record<string, unknown>;
   }
@@ -42,12 +55,14 @@ export function setAtPath(data: Record<string, unknown>, path: FieldPath, value:
 }
 
 export function deleteAtPath(data: Record<string, unknown>, path: FieldPath): void {
+  path.forEach(checkFieldName);
   let cur: unknown = data;
   for (let i = 0; i < path.length - 1; i++) {
     if (!isPlainObject(cur)) return;
-    cur = cur[path[i]];
+    cur = ownField(cur, path[i]);
   }
-  if (isPlainObject(cur)) delete cur[path[path.length - 1]];
+  if (isPlainObject(cur) && Object.prototype.hasOwnProperty.call(cur, path[path.length - 1]))
+    delete cur[path[path.length - 1]];
 }
 
 /**
@@ -76,6 +91,7 @@ export function normalizeValue(v: unknown, where: string, allowTransforms: boole
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) {
       if (k === '') throw invalid(`Empty field name in ${where}`);
+      checkFieldName(k);
       out[k] = normalizeValue(e, where ? `${where}.${k}` : k, allowTransforms);
     }
     return out;
@@ -241,7 +257,11 @@ export function decodeValue(j: unknown): unknown {
       }
     }
     const out: Record<string, unknown> = {};
-    for (const [k, e] of Object.entries(j)) out[k] = decodeValue(e);
+    for (const [k, e] of Object.entries(j)) {
+      // JSON.parse keeps "__proto__" as an own key; assigning it would set the prototype.
+      checkFieldName(k);
+      out[k] = decodeValue(e);
+    }
     return out;
   }
   return j;

@@ -70,7 +70,8 @@ function asTexts(value: unknown): string[] {
 
 export class TirageService {
   readonly _db: Firestore;
-  private readonly now: () => Date;
+  /** The service's clock (the device's, or the back end's in server jobs and tests). */
+  readonly now: () => Date;
   private readonly calendar: DrawCalendar;
 
   constructor(db: Firestore, options: TirageServiceOptions = {}) {

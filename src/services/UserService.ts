@@ -431,18 +431,23 @@ export class UserService {
 
   // ---- brushing records, points and profile upkeep ----
 
-  /** Records one brushing; the record and its counters are written together or not at all. */
+  /**
+   * Records one brushing; the record and its counters are written together or not at all. The record's
+   * id is its day and period (one per period and day), and the profile names it in `lastBrushing` so
+   * the back end can check the credit against it.
+   */
   async addBrushing(period: BrushingPeriod, brimos: number): Promise<void> {
     const id = this.userId;
     if (id == null) return;
     const child = !this.isAdultProfile;
     const ref = this.userDoc(id);
-    const counters: DocumentData = { brimoCount: FieldValue.increment(brimos) };
+    const recordId = brushingId(this.now(), period);
+    const counters: DocumentData = { brimoCount: FieldValue.increment(brimos), lastBrushing: recordId };
     if (child && brimos > 0) counters.avatarBrimosProgress = FieldValue.increment(brimos);
     if (child) counters.totalBrushings = FieldValue.increment(1);
     try {
       const batch = this._db.batch();
-      batch.set(ref.collection('brushings').doc(), {
+      batch.set(ref.collection('brushings').doc(recordId), {
         timestamp: Timestamp.fromDate(this.now()),
         period: periodName(period),
         brimos,
@@ -613,7 +618,8 @@ export class UserService {
           .limit(PAGE_SIZE)
           .get();
         if (page.empty) return;
-        for (const d of page.docs) await d.ref.update({ participants: FieldValue.arrayRemove(childId) });
+        for (const d of page.docs)
+          await d.ref.update({ participants: FieldValue.arrayRemove(childId), removedProfileId: childId });
       }
     });
     await this.cleanUp('Erreur retrait des gagnants dans tirages: ', async () => {
@@ -625,7 +631,10 @@ export class UserService {
           .get();
         if (page.empty) return;
         for (const d of page.docs) {
-          const update: DocumentData = { gagnants: FieldValue.arrayRemove(childId) };
+          const update: DocumentData = {
+            gagnants: FieldValue.arrayRemove(childId),
+            removedProfileId: childId,
+          };
           if (d.data().dernierGagnant === childId) update.dernierGagnant = null;
           await d.ref.update(update);
         }
@@ -656,6 +665,13 @@ export class UserService {
       throw e;
     }
   }
+}
+
+/** A brushing record's id: the local day and the period ("2026-12-21_morning"). */
+export function brushingId(at: Date, period: BrushingPeriod): string {
+  const m = String(at.getMonth() + 1).padStart(2, '0');
+  const d = String(at.getDate()).padStart(2, '0');
+  return `${at.getFullYear()}-${m}-${d}_${periodName(period)}`;
 }
 
 /**

@@ -35,18 +35,42 @@ export class RewardPurchase {
     return inFlight.has(userId);
   }
 
-  private static purchaseRecord(userId: string, brimos: number, cadeauNom: string): DocumentData {
-    return { userId, brimos, type: 'achat_cadeau', cadeauNom, timestamp: FieldValue.serverTimestamp() };
+  private static purchaseRecord(
+    userId: string,
+    brimos: number,
+    cadeauNom: string,
+    avatar?: string,
+  ): DocumentData {
+    const record: DocumentData = {
+      userId,
+      brimos,
+      type: 'achat_cadeau',
+      cadeauNom,
+      timestamp: FieldValue.serverTimestamp(),
+    };
+    // The avatar bought: the back end lets it be paid once.
+    if (avatar !== undefined) record.avatar = avatar;
+    return record;
   }
 
-  /** A level of the avatar path: debit, unlocked avatar and purchase record together. */
+  /** The ledger entry of an avatar level: one id per profile and avatar, so a retry pays nothing more. */
+  static avatarEntryId(userId: string, avatarPath: string): string {
+    return `avatar_${userId}_${avatarPath.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+  }
+
+  /**
+   * A level of the avatar path: debit, unlocked avatar and purchase record together; the profile names
+   * the entry in `lastSpending`, which the back end checks the debit against.
+   */
   static async unlockAvatar(db: Firestore, userId: string, avatarPath: string, cost: number): Promise<void> {
     const batch = db.batch();
+    const entry = db.collection('participations').doc(RewardPurchase.avatarEntryId(userId, avatarPath));
     batch.update(db.collection('users').doc(userId), {
       brimoCount: FieldValue.increment(-cost),
       unlockedAvatars: FieldValue.arrayUnion(avatarPath),
+      lastSpending: entry.id,
     });
-    batch.set(db.collection('participations').doc(), RewardPurchase.purchaseRecord(userId, cost, 'Avatar'));
+    batch.set(entry, RewardPurchase.purchaseRecord(userId, cost, 'Avatar', avatarPath));
     await batch.commit();
   }
 
@@ -58,12 +82,22 @@ export class RewardPurchase {
     details: DeliveryDetails | Record<string, never>,
   ): Promise<void> {
     const batch = db.batch();
-    const debit: DocumentData = { brimoCount: FieldValue.increment(-gift.requiredBrimos) };
-    if (gift.type === 'avatar') debit.unlockedAvatars = FieldValue.arrayUnion(gift.imagePath);
+    const avatar = gift.type === 'avatar';
+    const entry = db.collection('participations').doc();
+    const debit: DocumentData = {
+      brimoCount: FieldValue.increment(-gift.requiredBrimos),
+      lastSpending: entry.id,
+    };
+    if (avatar) debit.unlockedAvatars = FieldValue.arrayUnion(gift.imagePath);
     batch.update(db.collection('users').doc(userId), debit);
     batch.set(
-      db.collection('participations').doc(),
-      RewardPurchase.purchaseRecord(userId, gift.requiredBrimos, gift.name),
+      entry,
+      RewardPurchase.purchaseRecord(
+        userId,
+        gift.requiredBrimos,
+        gift.name,
+        avatar ? gift.imagePath : undefined,
+      ),
     );
     if (gift.type !== 'avatar') {
       batch.set(db.collection(GiftOrder.collection).doc(), GiftOrder.toDocument(userId, gift, details));
@@ -84,17 +118,20 @@ export class RewardPurchase {
     let draw: QueryDocumentSnapshot | null =
       (await tirages.getTirageDuJour()) ?? (await tirages.getTirageEnCours());
     if (!draw) {
-      await tirages.creerTirageQuotidien(new Date());
+      await tirages.creerTirageQuotidien(tirages.now());
       draw = await tirages.getTirageDuJour('daily');
     }
     if (!draw) return { recorded: false };
     const dateTirage = draw.get('dateTirage') as Timestamp;
     const batch = db.batch();
+    // The draw and the profile both name the ledger entry, which the back end checks them against.
+    const entry = db.collection('participations').doc();
     batch.update(draw.ref, {
       participants: FieldValue.arrayUnion(userId),
       brimosDepenses: FieldValue.increment(cost),
+      lastEntry: entry.id,
     });
-    batch.set(db.collection('participations').doc(), {
+    batch.set(entry, {
       userId,
       tirageId: draw.id,
       brimos: cost,
@@ -102,7 +139,10 @@ export class RewardPurchase {
       timestamp: FieldValue.serverTimestamp(),
       dateTirage,
     });
-    batch.update(db.collection('users').doc(userId), { brimoCount: FieldValue.increment(-cost) });
+    batch.update(db.collection('users').doc(userId), {
+      brimoCount: FieldValue.increment(-cost),
+      lastSpending: entry.id,
+    });
     await batch.commit();
     return { recorded: true, tirageId: draw.id, dateTirage };
   }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData, Firestore } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
-import { Referral, ReferralMessages, type RedeemDeps } from './Referral';
+import { createMemoryFunctions } from '../../platform/memoryFunctions';
+import { redeemReferralCode } from '../../../server/jobs/referral';
+import { REDEEM_FUNCTION, Referral, ReferralMessages, type RedeemDeps } from './Referral';
 
 const ME = 'redeemerProfileId';
 const SPONSOR = 'sponsorProfileId';
@@ -14,14 +16,30 @@ async function seed(docs: Record<string, DocumentData>): Promise<void> {
 
 const user = async (id: string) => (await db.doc(`users/${id}`).get()).data();
 
-function deps(overrides: Partial<RedeemDeps> = {}): RedeemDeps {
+type Send = (o: {
+  userId: string;
+  type: string;
+  title: string;
+  message: string;
+  data?: any;
+}) => Promise<unknown>;
+
+/** The page's dependencies, with the back end's function running on the memory engine. */
+function deps(
+  overrides: Partial<RedeemDeps> & { db?: Firestore; sendNotification?: Send } = {},
+): RedeemDeps & { sendNotification: Send } {
+  const sendNotification = overrides.sendNotification ?? vi.fn(async () => 'log-id');
+  const functions = createMemoryFunctions();
+  functions.register(REDEEM_FUNCTION, (data) =>
+    redeemReferralCode(overrides.db ?? db, data, { uid: ME, admin: false }, sendNotification),
+  );
   return {
-    db,
+    functions,
     userId: ME,
     myCode: 'REDEEMER',
     logReferralUsed: vi.fn(async () => {}),
-    sendNotification: vi.fn(async () => 'log-id'),
     ...overrides,
+    sendNotification,
   };
 }
 
@@ -175,6 +193,17 @@ describe('redemption', () => {
     expect(await Referral.redeem('PARRAIN1', deps({ sendNotification: send }))).toEqual({ ok: true });
     expect(send).toHaveBeenCalledTimes(1);
     expect((await user(SPONSOR))?.brimoCount).toBe(190);
+  });
+
+  it('refuses a profile of another family, crediting nobody', async () => {
+    const d = deps();
+    d.functions = createMemoryFunctions();
+    (d.functions as ReturnType<typeof createMemoryFunctions>).register(REDEEM_FUNCTION, (data) =>
+      redeemReferralCode(db, data, { uid: 'stranger', admin: false }, d.sendNotification),
+    );
+    expect(await Referral.redeem('PARRAIN1', d)).toEqual({ error: ReferralMessages.failed });
+    expect((await user(ME))?.brimoCount).toBe(10);
+    expect((await user(SPONSOR))?.brimoCount).toBe(40);
   });
 
   it('a failed transaction credits nobody and asks to retry', async () => {

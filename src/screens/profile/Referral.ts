@@ -1,9 +1,9 @@
 // Referral codes: the profile's own code (made on first visit) and the redemption of a friend's code,
-// which credits the sponsor and the redeemer 150 brimos each in one transaction.
-import { FieldValue, type DocumentData, type Firestore } from '../../platform/firestore';
+// which the back end does: it credits the sponsor and the redeemer 150 brimos each in one transaction.
+import type { DocumentData, Firestore } from '../../platform/firestore';
+import type { Functions } from '../../platform/functions';
 
 export const REFERRAL_BONUS = 150;
-export const ALREADY_USED_ERROR = 'Code déjà utilisé';
 
 export const ReferralMessages = {
   notSignedIn: 'Erreur: utilisateur non connecté',
@@ -18,18 +18,16 @@ export const ReferralMessages = {
 export type LoadOutcome = { code: string } | { error: string };
 export type RedeemOutcome = { ok: true } | { error: string };
 
+/** The callable function that redeems a code on the back end. */
+export const REDEEM_FUNCTION = 'redeemReferralCode';
+export type RedeemRefusal = 'alreadyUsed' | 'ownCode' | 'invalid';
+
 export interface RedeemDeps {
-  db: Firestore;
+  functions: Functions;
   userId: string;
+  /** The page's own code, as loaded (the back end finds the profile's own code itself). */
   myCode: string | null;
   logReferralUsed: (code: string, userId: string) => Promise<void>;
-  sendNotification: (options: {
-    userId: string;
-    type: string;
-    title: string;
-    message: string;
-    data: Record<string, unknown>;
-  }) => Promise<unknown>;
 }
 
 export class Referral {
@@ -100,67 +98,23 @@ export class Referral {
     }
   }
 
-  /** Everything of a redemption but the page: checks, transaction, analytics and notifications. */
+  /**
+   * Everything of a redemption but the page: the back end's function checks the code, credits both
+   * profiles and notifies them (the sponsor is another family's profile); then the analytics event.
+   */
   static async redeem(code: string, deps: RedeemDeps): Promise<RedeemOutcome> {
-    const { db, userId } = deps;
-    const users = db.collection('users');
+    const { userId } = deps;
     try {
-      const redeemer = (await users.doc(userId).get()).data() ?? {};
-      if (Referral.hasRedeemed(redeemer, code)) return { error: ReferralMessages.alreadyUsed };
-      if (deps.myCode != null && code === deps.myCode) return { error: ReferralMessages.ownCode };
-
-      const holders = await users.where('referralCode', '==', code).get();
-      if (holders.empty) return { error: ReferralMessages.invalid };
-      // A code the profile holds itself is its own, even when another profile holds it too.
-      if (holders.docs.some((d) => d.id === userId)) return { error: ReferralMessages.ownCode };
-      const sponsor = holders.docs[0];
-      const sponsorData = sponsor.data();
-
-      await db.runTransaction(async (tx) => {
-        const redeemerRef = users.doc(userId);
-        const current = (await tx.get(redeemerRef)).data();
-        if (Referral.hasRedeemed(current, code)) throw new Error(ALREADY_USED_ERROR);
-        // The older single-code field goes, but its code stays recorded as redeemed.
-        const legacy =
-          current?.usedReferralCode != null ? [String(current.usedReferralCode).toUpperCase()] : [];
-        tx.update(redeemerRef, {
-          usedReferralCodes: FieldValue.arrayUnion(...legacy, code),
-          usedReferralCode: FieldValue.delete(),
-        });
-        tx.update(users.doc(sponsor.id), { brimoCount: FieldValue.increment(REFERRAL_BONUS) });
-        tx.update(redeemerRef, { brimoCount: FieldValue.increment(REFERRAL_BONUS) });
+      const result = await deps.functions.call<{ ok?: true; error?: RedeemRefusal }>(REDEEM_FUNCTION, {
+        code,
+        profileId: userId,
       });
-
+      if (result?.error) return { error: ReferralMessages[result.error] ?? ReferralMessages.failed };
       await deps.logReferralUsed(code, userId);
-
-      try {
-        const redeemerName = typeof redeemer.nickname === 'string' ? redeemer.nickname : "Quelqu'un";
-        const sponsorName = typeof sponsorData.nickname === 'string' ? sponsorData.nickname : "Quelqu'un";
-        await deps.sendNotification({
-          userId: sponsor.id,
-          type: 'referral_sponsor',
-          title: 'Nouveau parrainage ! 🎉',
-          message: redeemerName + ' a utilisé ton code de parrainage ! Tu as reçu 150 brimos.',
-          data: { brimos_earned: REFERRAL_BONUS, filleul_nickname: redeemerName, referral_code: code },
-        });
-        await deps.sendNotification({
-          userId,
-          type: 'referral_referred',
-          title: 'Parrainage validé ! 🎊',
-          message: "Merci d'avoir rejoint Dentavo ! Tu as reçu 150 brimos de bienvenue.",
-          data: { brimos_earned: REFERRAL_BONUS, parrain_nickname: sponsorName, referral_code: code },
-        });
-      } catch (e) {
-        console.log("Erreur lors de l'envoi des notifications de parrainage: " + String(e));
-      }
       return { ok: true };
     } catch (e) {
       console.log('Erreur lors de la validation: ' + String(e));
-      return {
-        error: String(e).includes(ALREADY_USED_ERROR)
-          ? ReferralMessages.alreadyUsed
-          : ReferralMessages.failed,
-      };
+      return { error: ReferralMessages.failed };
     }
   }
 }

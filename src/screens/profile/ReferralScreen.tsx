@@ -17,7 +17,7 @@ import { getClipboard } from '../../platform/clipboard';
 import { getFirestore } from '../../platform/firestore';
 import { getShare } from '../../platform/share';
 import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsService';
-import { NotificationService } from '../../services/NotificationService';
+import { getFunctions } from '../../platform/functions';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { assetUrl } from '../../utils/assetUrl';
 import { useIsMounted, useIsShown } from '../../utils/navigator';
@@ -106,11 +106,10 @@ export function ReferralScreen(): ReactElement {
       return;
     }
     const outcome = await Referral.redeem(code, {
-      db: getFirestore(),
+      functions: getFunctions(),
       userId,
       myCode,
       logReferralUsed: (c, id) => FacebookAnalyticsService.logReferralUsed(c, id),
-      sendNotification: (options) => NotificationService.sendNotification(options),
     });
     if ('error' in outcome) {
       if (mounted.current) {

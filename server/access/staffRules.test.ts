@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalFirestore } from '../src/platform/localFirestore';
-import { signedIn, startTestServer } from '../tests/localServer';
-import type { Firestore } from '../src/platform/firestore';
-import type { LocalConnection } from '../src/platform/LocalConnection';
+import { createLocalFirestore } from '../../src/platform/localFirestore';
+import { signedIn, startTestServer } from '../../tests/localServer';
+import type { Firestore } from '../../src/platform/firestore';
+import type { LocalConnection } from '../../src/platform/LocalConnection';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let conn: LocalConnection;
@@ -47,11 +47,11 @@ describe('access rules', () => {
     const child = await db
       .collection('users')
       .add({ nickname: 'Léo', parentId: uid, admin: false, brimoCount: 0, linkedProfiles: [] });
-    await child.update({ brimoCount: 5 });
+    await child.update({ team: 'bleu' });
     await child.set({ nickname: 'Léon' }, { merge: true });
     await expect(child.update({ admin: true })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(child.set({ nickname: 'sans admin' })).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await child.get()).data()).toMatchObject({ nickname: 'Léon', admin: false, brimoCount: 5 });
+    expect((await child.get()).data()).toMatchObject({ nickname: 'Léon', admin: false, team: 'bleu' });
   });
 
   it.each(staff)('lets only staff write %s', async (collection) => {
@@ -73,10 +73,10 @@ describe('access rules', () => {
 
   it('refuses a whole batch when one write breaks a rule', async () => {
     const b = db.batch();
-    b.set(db.doc('notes/a'), { ok: true });
+    b.set(db.doc(`users/${uid}/notifications/a`), { ok: true });
     b.set(db.doc('config/cadeaux'), { items: [] });
     await expect(b.commit()).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await db.doc('notes/a').get()).exists).toBe(false);
+    expect((await db.doc(`users/${uid}/notifications/a`).get()).exists).toBe(false);
   });
 });
 

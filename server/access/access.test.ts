@@ -1,0 +1,173 @@
+// The access table's cases over the app's own WebSocket protocol, each from the same stored documents.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalFirestore } from '../../src/platform/localFirestore';
+import type { Firestore } from '../../src/platform/firestore';
+import type { LocalConnection } from '../../src/platform/LocalConnection';
+import { RewardPurchase } from '../../src/screens/gifts/RewardPurchase';
+import { TirageService } from '../../src/services/TirageService';
+import { createLocalFunctions } from '../../src/platform/localFunctions';
+import { Referral, ReferralMessages } from '../../src/screens/profile/Referral';
+import { signedIn, startTestServer } from '../../tests/localServer';
+import { ACCESS_CASES, fixture, type Actor, type Ids } from '../../tests/accessCases';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+const conns: LocalConnection[] = [];
+const dbs = {} as Record<Actor, Firestore>;
+let ids: Ids;
+
+async function reseed(): Promise<void> {
+  const admin = server.backend.adminDb;
+  const batch = admin.batch();
+  for (const d of server.backend.engine.allDocs()) batch.delete(admin.doc(d.path));
+  for (const [path, data] of Object.entries(fixture(ids))) batch.set(admin.doc(path), data);
+  await batch.commit();
+}
+
+function stored(): string {
+  return JSON.stringify(
+    server.backend.engine
+      .allDocs()
+      .map((d) => [d.path, d.version])
+      .sort(),
+  );
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const actor of ['mum', 'other', 'staff'] as Actor[]) {
+    const conn = await signedIn(server.port, `${actor}@example.com`);
+    conns.push(conn);
+    dbs[actor] = createLocalFirestore(conn);
+  }
+  ids = { mum: conns[0].user!.uid, other: conns[1].user!.uid, staff: conns[2].user!.uid };
+});
+afterAll(async () => {
+  conns.forEach((c) => c.close());
+  await server.close();
+});
+beforeEach(reseed);
+
+describe('access table', () => {
+  it.each(ACCESS_CASES.map((c) => [`${c.actor} ${c.name}: ${c.refused ?? 'allowed'}`, c] as const))(
+    '%s',
+    async (_name, c) => {
+      const before = stored();
+      const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids));
+      if (c.refused === null) {
+        await outcome;
+        return;
+      }
+      await expect(outcome).rejects.toMatchObject({ code: c.refused });
+      expect(stored()).toBe(before);
+    },
+  );
+
+  it('a session without an account document has no staff rights, and an unknown path is denied', async () => {
+    await expect(dbs.other.doc('config/cadeaux').set({ liste: [] })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(dbs.staff.doc('notes/a').set({ v: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('the prototype attacks leave every later query and every right as they were', async () => {
+    await dbs.mum
+      .doc(`users/${ids.mum}`)
+      .update({ '__proto__.admin': true })
+      .catch(() => {});
+    await dbs.mum
+      .doc(`users/${ids.mum}`)
+      .update({ '__proto__.hasOwnProperty': null })
+      .catch(() => {});
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+    await expect(dbs.other.doc('quizz/x').set({ a: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    const mine = await dbs.mum.collection('users').where('parentId', '==', ids.mum).get();
+    expect(mine.docs.map((d) => d.id)).toEqual(['kid']);
+  });
+
+  it('ends a listener with "permission-denied" when its document becomes unreadable', async () => {
+    const admin = server.backend.adminDb;
+    await admin.doc('users/kid').update({ linkedProfiles: [ids.other] });
+    const seen: string[] = [];
+    const ended = new Promise<unknown>((resolve) => {
+      dbs.other.doc('users/kid').onSnapshot(
+        (s) => seen.push(String(s.get('nickname'))),
+        (e) => resolve(e),
+      );
+    });
+    await expect.poll(() => seen.length).toBe(1);
+    await admin.doc('users/kid').update({ linkedProfiles: [] });
+    await expect(ended).resolves.toMatchObject({ code: 'permission-denied' });
+    await admin.doc('users/kid').update({ nickname: 'Plus vu' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual(['Léo']);
+  });
+
+  it('ends a query listener when a document it returns becomes unreadable', async () => {
+    const admin = server.backend.adminDb;
+    const ended = new Promise<unknown>((resolve) => {
+      dbs.other
+        .collection('users')
+        .where('team', '==', 'bleu')
+        .onSnapshot(
+          () => {},
+          (e) => resolve(e),
+        );
+    });
+    await admin.doc('users/kid').update({ team: 'bleu' });
+    await expect(ended).resolves.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('two devices of one profile spending at once', () => {
+  it('end with a balance of at least 0, one unlock paid once and the ledger equal to the debits', async () => {
+    const second = await signedIn(server.port, 'mum@example.com');
+    conns.push(second);
+    const devices = [dbs.mum, createLocalFirestore(second)];
+    const tirages = devices.map(
+      (db) => new TirageService(db, { now: () => new Date(Date.UTC(2026, 11, 21, 12)) }),
+    );
+    // Two draw entries of 150 each from 300, twice over (into the coming draw t1); then one avatar level
+    // from both devices.
+    const admin = server.backend.adminDb;
+    await admin.doc('users/kid').update({ brimoCount: 300 });
+    const entries = await Promise.allSettled(
+      [0, 1, 0, 1].map((i) => RewardPurchase.enterDraw(devices[i], tirages[i], 'kid', 150)),
+    );
+    await admin.doc('users/kid').update({ brimoCount: 1000 });
+    const unlocks = await Promise.allSettled(
+      devices.map((db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 700)),
+    );
+    const kid = (await admin.doc('users/kid').get()).data()!;
+    const ledger = await admin.collection('participations').where('userId', '==', 'kid').get();
+    const spent = ledger.docs.filter((d) => d.id !== 'p1').reduce((n, d) => n + Number(d.get('brimos')), 0);
+    expect(entries.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
+    expect(unlocks.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(kid.brimoCount).toBe(300);
+    expect(kid.unlockedAvatars).toEqual(['assets/avatars/a2.png']);
+    // 300 - 2 x 150 for the draw, then 1000 - 700 for the avatar.
+    expect(spent).toBe(300 + 700);
+  });
+});
+
+describe('referral redemption across families', () => {
+  it('credits 150 each side once, never for its own code, and notifies the sponsor', async () => {
+    const functions = createLocalFunctions(conns[1]);
+    const redeem = (code: string) =>
+      Referral.redeem(code, { functions, userId: ids.other, myCode: null, logReferralUsed: async () => {} });
+    const admin = server.backend.adminDb;
+    await admin.doc(`users/${ids.other}`).update({ referralCode: 'AUTRE001' });
+    expect(await redeem('AUTRE001')).toEqual({ error: ReferralMessages.ownCode });
+    expect(await redeem('NOBODY00')).toEqual({ error: ReferralMessages.invalid });
+    expect(await redeem('MAMAN001')).toEqual({ ok: true });
+    expect(await redeem('MAMAN001')).toEqual({ error: ReferralMessages.alreadyUsed });
+    expect((await admin.doc(`users/${ids.mum}`).get()).get('brimoCount')).toBe(650);
+    expect((await admin.doc(`users/${ids.other}`).get()).get('brimoCount')).toBe(250);
+    const inbox = await admin.collection(`users/${ids.mum}/notifications`).get();
+    expect(inbox.docs.map((d) => d.get('type'))).toEqual(['referral_sponsor']);
+    // Redeeming for a profile of another family is refused whole.
+    await expect(
+      functions.call('redeemReferralCode', { code: 'AUTRE001', profileId: 'kid' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await admin.doc('users/kid').get()).get('brimoCount')).toBe(1000);
+  });
+});

@@ -1,0 +1,149 @@
+// The access table applied by the local back end to each read and each commit of a client session.
+import { FirestoreError, type DocumentData } from '../../src/platform/firestore';
+import type { DocChange, DocEngine, QuerySpec, StoredDoc } from '../../src/platform/docEngine';
+import { allows, type Auth } from './evaluate';
+import { ACCESS_TABLE, type AccessRule } from './table';
+
+export function denied(path: string, why = 'refused'): FirestoreError {
+  return new FirestoreError('permission-denied', `Missing or insufficient permissions (${path}: ${why})`);
+}
+
+/** The session's rights: staff when its account document has `admin` true. */
+export function authOf(engine: DocEngine, uid: string): Auth {
+  return { uid, admin: engine.getDoc(`users/${uid}`)?.data.admin === true };
+}
+
+function reader(engine: DocEngine) {
+  return (path: string): DocumentData | null => {
+    try {
+      return engine.getDoc(path)?.data ?? null;
+    } catch {
+      return null;
+    }
+  };
+}
+
+export function canRead(
+  engine: DocEngine,
+  auth: Auth,
+  path: string,
+  doc: StoredDoc | null,
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): boolean {
+  const read = reader(engine);
+  return allows(
+    'read',
+    path,
+    {
+      auth,
+      resource: doc?.data ?? null,
+      request: null,
+      readBefore: read,
+      readAfter: read,
+    },
+    table,
+  ).ok;
+}
+
+/** Throws "permission-denied" unless the table lets the session read the document. */
+export function checkRead(
+  engine: DocEngine,
+  auth: Auth,
+  path: string,
+  doc: StoredDoc | null,
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): void {
+  if (!canRead(engine, auth, path, doc, table)) throw denied(path);
+}
+
+/** Throws "permission-denied" unless every document of a query result may be read. */
+export function checkReadAll(
+  engine: DocEngine,
+  auth: Auth,
+  docs: StoredDoc[],
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): void {
+  for (const d of docs) checkRead(engine, auth, d.path, d, table);
+}
+
+/** Throws "permission-denied" when one change of a commit is not allowed: the whole commit is refused. */
+export function checkCommit(
+  engine: DocEngine,
+  auth: Auth,
+  changes: DocChange[],
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): void {
+  const before = reader(engine);
+  const after = new Map(changes.map((c) => [c.path, c.after?.data ?? null]));
+  const readAfter = (path: string) => (after.has(path) ? after.get(path)! : before(path));
+  for (const c of changes) {
+    const op = c.after === null ? 'delete' : c.before === null ? 'create' : 'update';
+    const verdict = allows(
+      op,
+      c.path,
+      {
+        auth,
+        resource: c.before?.data ?? null,
+        request: c.after?.data ?? null,
+        readBefore: before,
+        readAfter,
+      },
+      table,
+    );
+    if (!verdict.ok) throw denied(c.path, `${op} ${verdict.why}`);
+  }
+}
+
+/** A document listener that ends with "permission-denied" when the document is, or becomes, unreadable. */
+export function listenDocChecked(
+  engine: DocEngine,
+  uid: string,
+  path: string,
+  next: (d: StoredDoc | null) => void,
+  error: (e: FirestoreError) => void,
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): () => void {
+  let live = true;
+  const stop = engine.listenDoc(path, (d) => {
+    if (!live) return;
+    if (!canRead(engine, authOf(engine, uid), path, d, table)) {
+      live = false;
+      stop();
+      error(denied(path));
+      return;
+    }
+    next(d);
+  });
+  return () => {
+    live = false;
+    stop();
+  };
+}
+
+/** A query listener that ends with "permission-denied" as soon as one result is unreadable. */
+export function listenQueryChecked(
+  engine: DocEngine,
+  uid: string,
+  query: QuerySpec,
+  next: (docs: StoredDoc[]) => void,
+  error: (e: FirestoreError) => void,
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): () => void {
+  let live = true;
+  const stop = engine.listenQuery(query, (docs) => {
+    if (!live) return;
+    const auth = authOf(engine, uid);
+    const bad = docs.find((d) => !canRead(engine, auth, d.path, d, table));
+    if (bad) {
+      live = false;
+      stop();
+      error(denied(bad.path));
+      return;
+    }
+    next(docs);
+  });
+  return () => {
+    live = false;
+    stop();
+  };
+}

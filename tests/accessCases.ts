@@ -1,0 +1,727 @@
+// The access table's cases: actor x operation x path, one row each, the attacks included. Run against the
+// local back end over its WebSocket protocol, and against the Firestore emulator with the emitted rules.
+import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../src/platform/firestore';
+import { RewardPurchase } from '../src/screens/gifts/RewardPurchase';
+import { Referral } from '../src/screens/profile/Referral';
+
+export type Actor = 'mum' | 'other' | 'staff';
+
+export interface Ids {
+  mum: string;
+  other: string;
+  staff: string;
+}
+
+/** The documents every case starts from: mum's family (mum, her child kid), another family, staff. */
+export function fixture(ids: Ids): Record<string, DocumentData> {
+  return {
+    [`users/${ids.mum}`]: {
+      nickname: 'Maman',
+      fcmToken: 'tok-mum',
+      brimoCount: 500,
+      referralCode: 'MAMAN001',
+    },
+    'users/kid': {
+      nickname: 'Léo',
+      surname: 'Martin',
+      parentId: ids.mum,
+      admin: false,
+      brimoCount: 1000,
+      linkedProfiles: [],
+      unlockedAvatars: [],
+    },
+    [`users/${ids.other}`]: { nickname: 'Autre', fcmToken: 'tok-other', brimoCount: 100 },
+    [`users/${ids.staff}`]: { nickname: 'Staff', admin: true, brimoCount: 0 },
+    'users/kid/brushings/2026-12-20_morning': {
+      timestamp: Timestamp.fromMillis(Date.UTC(2026, 11, 20, 8)),
+      period: 'morning',
+      brimos: 60,
+    },
+    'users/kid/notifications/n1': { type: 'gift_won', title: 'Bravo', message: 'Gagné', read: false },
+    'participations/p1': { userId: 'kid', brimos: 150, type: 'tirage', tirageId: 't1' },
+    'orders/o1': { userId: 'kid', giftName: 'Vélo', status: 'pending', formData: { address: '1 rue' } },
+    'push_queue/q1': { token: 'tok-mum', title: 'x', status: 'sent', data: { targetUserId: ids.mum } },
+    'notification_logs/l1': { userId: 'kid', status: 'push_queued', pushSent: false },
+    'tirages/t1': {
+      dateTirage: Timestamp.fromMillis(Date.UTC(2027, 0, 10, 19)),
+      participants: ['kid'],
+      gagnants: [],
+      brimosDepenses: 150,
+      type: 'cadeau_liste',
+    },
+    'quizz/q1': { questions: [] },
+    'public_profiles/kid': { pseudo: 'Léo', avatar: 'a.png', team: null, brimoCount: 1000 },
+    'team_totals/bleu': { team: 'bleu', brimoCount: 300 },
+    'link_requests/r1': { requesterUid: ids.other, parentUid: ids.mum, childId: 'kid', status: 'pending' },
+  };
+}
+
+export interface AccessCase {
+  name: string;
+  actor: Actor;
+  /** The operation; it resolves when the back end allows it. */
+  run: (db: Firestore, ids: Ids) => Promise<unknown>;
+  /** The refusal expected, or null when the case is allowed. */
+  refused: 'permission-denied' | 'invalid-argument' | null;
+  /** A refusal of the local engine itself (hosted Firestore has its own field name rules). */
+  localOnly?: boolean;
+}
+
+const ok = null;
+const denied = 'permission-denied' as const;
+
+function listenOnce(start: (next: () => void, error: (e: unknown) => void) => () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = start(
+      () => {
+        stop();
+        resolve();
+      },
+      (e) => reject(e),
+    );
+  });
+}
+
+export const ACCESS_CASES: AccessCase[] = [
+  // ---- reads
+  { name: "reads its child's profile", actor: 'mum', run: (db) => db.doc('users/kid').get(), refused: ok },
+  {
+    name: "reads another family's profile",
+    actor: 'other',
+    run: (db) => db.doc('users/kid').get(),
+    refused: denied,
+  },
+  { name: 'lists every profile', actor: 'other', run: (db) => db.collection('users').get(), refused: denied },
+  {
+    name: 'lists its own children',
+    actor: 'mum',
+    run: (db, ids) => db.collection('users').where('parentId', '==', ids.mum).get(),
+    refused: ok,
+  },
+  {
+    name: "listens to another family's profile",
+    actor: 'other',
+    run: (db) => listenOnce((next, error) => db.doc('users/kid').onSnapshot(next, error)),
+    refused: denied,
+  },
+  {
+    name: "reads another account's push token",
+    actor: 'other',
+    run: (db, ids) => db.doc(`users/${ids.mum}`).get(),
+    refused: denied,
+  },
+  {
+    name: "reads another family's order",
+    actor: 'other',
+    run: (db) => db.doc('orders/o1').get(),
+    refused: denied,
+  },
+  { name: 'lists the orders', actor: 'other', run: (db) => db.collection('orders').get(), refused: denied },
+  { name: "reads its child's order", actor: 'mum', run: (db) => db.doc('orders/o1').get(), refused: ok },
+  {
+    name: 'lists the push queue',
+    actor: 'mum',
+    run: (db) => db.collection('push_queue').get(),
+    refused: denied,
+  },
+  {
+    name: 'staff list the push queue',
+    actor: 'staff',
+    run: (db) => db.collection('push_queue').get(),
+    refused: ok,
+  },
+  {
+    name: 'lists the notification logs',
+    actor: 'other',
+    run: (db) => db.collection('notification_logs').get(),
+    refused: denied,
+  },
+  {
+    name: "lists another family's ledger",
+    actor: 'other',
+    run: (db) => db.collection('participations').where('userId', '==', 'kid').get(),
+    refused: denied,
+  },
+  {
+    name: "reads another family's brushings",
+    actor: 'other',
+    run: (db) => db.collection('users/kid/brushings').get(),
+    refused: denied,
+  },
+  {
+    name: "reads another family's inbox",
+    actor: 'other',
+    run: (db) => db.doc('users/kid/notifications/n1').get(),
+    refused: denied,
+  },
+  { name: 'staff read any profile', actor: 'staff', run: (db) => db.doc('users/kid').get(), refused: ok },
+  { name: 'reads the draws', actor: 'other', run: (db) => db.collection('tirages').get(), refused: ok },
+  { name: 'reads the quizzes', actor: 'other', run: (db) => db.doc('quizz/q1').get(), refused: ok },
+  {
+    name: 'reads the public profiles',
+    actor: 'other',
+    run: (db) => db.collection('public_profiles').get(),
+    refused: ok,
+  },
+  {
+    name: 'reads the team totals',
+    actor: 'other',
+    run: (db) => db.doc('team_totals/bleu').get(),
+    refused: ok,
+  },
+  {
+    name: 'reads a link request about its child',
+    actor: 'mum',
+    run: (db) => db.doc('link_requests/r1').get(),
+    refused: ok,
+  },
+  {
+    name: 'reads its own link request',
+    actor: 'other',
+    run: (db) => db.doc('link_requests/r1').get(),
+    refused: ok,
+  },
+  {
+    name: 'staff read a link request',
+    actor: 'staff',
+    run: (db) => db.doc('link_requests/r1').get(),
+    refused: ok,
+  },
+  {
+    name: 'reads an unknown collection',
+    actor: 'mum',
+    run: (db) => db.doc('notes/a').get(),
+    refused: denied,
+  },
+
+  // ---- profiles
+  {
+    name: "sets another family's balance",
+    actor: 'other',
+    run: (db) => db.doc('users/kid').update({ brimoCount: 99999 }),
+    refused: denied,
+  },
+  {
+    name: "renames another family's child",
+    actor: 'other',
+    run: (db) => db.doc('users/kid').update({ nickname: 'Pirate' }),
+    refused: denied,
+  },
+  {
+    name: 'takes a child over by writing parentId',
+    actor: 'other',
+    run: (db, ids) => db.doc('users/kid').update({ parentId: ids.other }),
+    refused: denied,
+  },
+  {
+    name: "links itself to another family's child",
+    actor: 'other',
+    run: (db, ids) => db.doc('users/kid').update({ linkedProfiles: FieldValue.arrayUnion(ids.other) }),
+    refused: denied,
+  },
+  {
+    name: "deletes another family's child",
+    actor: 'other',
+    run: (db) => db.doc('users/kid').delete(),
+    refused: denied,
+  },
+  {
+    name: "deletes a staff account's document",
+    actor: 'other',
+    run: (db, ids) => db.doc(`users/${ids.staff}`).delete(),
+    refused: denied,
+  },
+  {
+    name: 'renames its child',
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').update({ nickname: 'Léon' }),
+    refused: ok,
+  },
+  {
+    name: 'mints brimos by increment',
+    actor: 'mum',
+    run: (db, ids) => db.doc(`users/${ids.mum}`).update({ brimoCount: FieldValue.increment(1000000) }),
+    refused: denied,
+  },
+  {
+    name: "mints its child's brimos",
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').update({ brimoCount: FieldValue.increment(150) }),
+    refused: denied,
+  },
+  {
+    name: 'gives itself staff rights',
+    actor: 'mum',
+    run: (db, ids) => db.doc(`users/${ids.mum}`).update({ admin: true }),
+    refused: denied,
+  },
+  {
+    name: 'creates a child with staff rights',
+    actor: 'mum',
+    run: (db, ids) => db.doc('users/newkid').set({ nickname: 'X', parentId: ids.mum, admin: true }),
+    refused: denied,
+  },
+  {
+    name: 'creates a child with a balance',
+    actor: 'mum',
+    run: (db, ids) => db.doc('users/newkid').set({ nickname: 'X', parentId: ids.mum, brimoCount: 5000 }),
+    refused: denied,
+  },
+  {
+    name: 'creates a child',
+    actor: 'mum',
+    run: (db, ids) =>
+      db
+        .doc('users/newkid')
+        .set({ nickname: 'X', parentId: ids.mum, admin: false, brimoCount: 0, linkedProfiles: [] }),
+    refused: ok,
+  },
+  {
+    name: 'creates a child for another account',
+    actor: 'other',
+    run: (db, ids) => db.doc('users/newkid').set({ nickname: 'X', parentId: ids.mum, brimoCount: 0 }),
+    refused: denied,
+  },
+  {
+    name: 'staff give brimos',
+    actor: 'staff',
+    run: (db) => db.doc('users/kid').update({ brimoCount: FieldValue.increment(100) }),
+    refused: ok,
+  },
+  {
+    name: 'staff give staff rights from the app',
+    actor: 'staff',
+    run: (db, ids) => db.doc(`users/${ids.other}`).update({ admin: true }),
+    refused: denied,
+  },
+  {
+    name: 'reaches the prototype with "__proto__.admin"',
+    actor: 'mum',
+    run: (db, ids) => db.doc(`users/${ids.mum}`).update({ '__proto__.admin': true }),
+    refused: 'invalid-argument',
+  },
+  {
+    name: 'deletes "__proto__.hasOwnProperty"',
+    actor: 'mum',
+    run: (db, ids) => db.doc(`users/${ids.mum}`).update({ '__proto__.hasOwnProperty': FieldValue.delete() }),
+    refused: 'invalid-argument',
+  },
+  {
+    name: 'writes a "constructor" field',
+    actor: 'mum',
+    run: (db, ids) => db.doc(`users/${ids.mum}`).set({ constructor: { prototype: 1 } }, { merge: true }),
+    refused: 'invalid-argument',
+    localOnly: true,
+  },
+
+  {
+    name: "takes another profile's referral code",
+    actor: 'other',
+    run: (db, ids) => db.doc(`users/${ids.other}`).update({ referralCode: 'MAMAN001' }),
+    refused: denied,
+  },
+  {
+    name: 'makes up a referral code that is not made from its id',
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').update({ referralCode: 'KID12345' }),
+    refused: denied,
+  },
+  {
+    name: 'changes its referral code',
+    actor: 'mum',
+    run: (db, ids) =>
+      db.doc(`users/${ids.mum}`).update({ referralCode: Referral.generateUniqueCode(ids.mum) }),
+    refused: denied,
+  },
+  {
+    name: 'makes its referral code from its id',
+    actor: 'other',
+    run: (db, ids) =>
+      db.doc(`users/${ids.other}`).update({ referralCode: Referral.generateUniqueCode(ids.other) }),
+    refused: ok,
+  },
+
+  // ---- brushings
+  {
+    name: "records its child's brushing with its points",
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('users/kid/brushings/2026-12-21_evening'), {
+        timestamp: Timestamp.now(),
+        period: 'evening',
+        brimos: 75,
+      });
+      b.update(db.doc('users/kid'), {
+        brimoCount: FieldValue.increment(75),
+        avatarBrimosProgress: FieldValue.increment(75),
+        totalBrushings: FieldValue.increment(1),
+        lastBrushing: '2026-12-21_evening',
+      });
+      await b.commit();
+    },
+    refused: ok,
+  },
+  {
+    name: 'records a second brushing for a period already done',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('users/kid/brushings/2026-12-20_morning'), {
+        timestamp: Timestamp.now(),
+        period: 'morning',
+        brimos: 60,
+      });
+      b.update(db.doc('users/kid'), {
+        brimoCount: FieldValue.increment(60),
+        lastBrushing: '2026-12-20_morning',
+      });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'credits more than the brushing records',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('users/kid/brushings/2026-12-21_noon'), {
+        timestamp: Timestamp.now(),
+        period: 'noon',
+        brimos: 60,
+      });
+      b.update(db.doc('users/kid'), {
+        brimoCount: FieldValue.increment(600),
+        lastBrushing: '2026-12-21_noon',
+      });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'records a brushing worth more than a brushing can earn',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('users/kid/brushings/2026-12-21_noon'), {
+        timestamp: Timestamp.now(),
+        period: 'noon',
+        brimos: 5000,
+      });
+      b.update(db.doc('users/kid'), {
+        brimoCount: FieldValue.increment(5000),
+        lastBrushing: '2026-12-21_noon',
+      });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'records a brushing under an id of another period',
+    actor: 'mum',
+    run: (db) =>
+      db
+        .doc('users/kid/brushings/2026-12-21_noon')
+        .set({ timestamp: Timestamp.now(), period: 'evening', brimos: 60 }),
+    refused: denied,
+  },
+  {
+    name: "deletes another family's brushings",
+    actor: 'other',
+    run: (db) => db.doc('users/kid/brushings/2026-12-20_morning').delete(),
+    refused: denied,
+  },
+  {
+    name: "deletes its child's brushings",
+    actor: 'mum',
+    run: (db) => db.doc('users/kid/brushings/2026-12-20_morning').delete(),
+    refused: ok,
+  },
+
+  // ---- spending, ledger, orders
+  {
+    name: "writes a ledger entry for another family's profile",
+    actor: 'other',
+    run: (db) =>
+      db.doc('participations/x').set({ userId: 'kid', brimos: 150, type: 'tirage', tirageId: 't1' }),
+    refused: denied,
+  },
+  {
+    name: 'writes a ledger entry without its debit',
+    actor: 'mum',
+    run: (db) =>
+      db.doc('participations/x').set({ userId: 'kid', brimos: 150, type: 'tirage', tirageId: 't1' }),
+    refused: denied,
+  },
+  {
+    name: "unlocks its child's avatar",
+    actor: 'mum',
+    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 700),
+    refused: ok,
+  },
+  {
+    name: 'unlocks an avatar level for less than a level costs',
+    actor: 'mum',
+    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 10),
+    refused: denied,
+  },
+  {
+    name: 'spends more than the balance',
+    actor: 'mum',
+    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 1100),
+    refused: denied,
+  },
+  {
+    name: 'debits less than the ledger entry says',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('participations/x'), {
+        userId: 'kid',
+        brimos: 150,
+        type: 'achat_cadeau',
+        cadeauNom: 'Vélo',
+      });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-1), lastSpending: 'x' });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'unlocks an avatar for nothing',
+    actor: 'mum',
+    run: (db) =>
+      db.doc('users/kid').update({ unlockedAvatars: FieldValue.arrayUnion('assets/avatars/a9.png') }),
+    refused: denied,
+  },
+  {
+    name: 'buys a gift with its order',
+    actor: 'mum',
+    run: (db) =>
+      RewardPurchase.buyGift(
+        db,
+        'kid',
+        { id: 'g1', name: 'Ballon', imagePath: 'b.png', requiredBrimos: 200, type: 'physique' },
+        { firstName: 'A', lastName: 'B', address: 'C', email: 'a@b.fr' },
+      ),
+    refused: ok,
+  },
+  {
+    name: 'places an order without paying',
+    actor: 'mum',
+    run: (db) => db.doc('orders/free').set({ userId: 'kid', giftName: 'Vélo', status: 'pending' }),
+    refused: denied,
+  },
+  {
+    name: "places an order for another family's profile",
+    actor: 'other',
+    run: (db) => db.doc('orders/free').set({ userId: 'kid', giftName: 'Vélo', status: 'pending' }),
+    refused: denied,
+  },
+
+  // ---- draws
+  {
+    name: 'replaces the participants of a draw',
+    actor: 'other',
+    run: (db, ids) => db.doc('tirages/t1').update({ participants: [ids.other] }),
+    refused: denied,
+  },
+  {
+    name: 'enters a draw without paying',
+    actor: 'mum',
+    run: (db, ids) => db.doc('tirages/t1').update({ participants: FieldValue.arrayUnion(ids.mum) }),
+    refused: denied,
+  },
+  {
+    name: 'enters its child into a draw with its ledger entry and debit',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.update(db.doc('tirages/t1'), {
+        participants: FieldValue.arrayUnion('kid'),
+        brimosDepenses: FieldValue.increment(150),
+        lastEntry: 'e1',
+      });
+      b.set(db.doc('participations/e1'), { userId: 'kid', tirageId: 't1', brimos: 150, type: 'tirage' });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-150), lastSpending: 'e1' });
+      await b.commit();
+    },
+    refused: ok,
+  },
+  {
+    name: "pays for its own profile but enters another family's child",
+    actor: 'other',
+    run: async (db, ids) => {
+      const b = db.batch();
+      b.update(db.doc('tirages/t1'), {
+        participants: FieldValue.arrayUnion('intruder'),
+        brimosDepenses: FieldValue.increment(100),
+        lastEntry: 'e2',
+      });
+      b.set(db.doc('participations/e2'), { userId: ids.other, tirageId: 't1', brimos: 100, type: 'tirage' });
+      b.update(db.doc(`users/${ids.other}`), { brimoCount: FieldValue.increment(-100), lastSpending: 'e2' });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'enters a draw for less than a pass costs',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.update(db.doc('tirages/t1'), {
+        participants: FieldValue.arrayUnion('kid'),
+        brimosDepenses: FieldValue.increment(1),
+        lastEntry: 'e1',
+      });
+      b.set(db.doc('participations/e1'), { userId: 'kid', tirageId: 't1', brimos: 1, type: 'tirage' });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-1), lastSpending: 'e1' });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'creates a draw',
+    actor: 'other',
+    run: (db) =>
+      db.doc('tirages/mine').set({
+        dateTirage: Timestamp.now(),
+        participants: [],
+        gagnants: [],
+        brimosDepenses: 0,
+        type: 'daily',
+      }),
+    refused: denied,
+  },
+  {
+    name: "creates the day's empty daily draw",
+    actor: 'other',
+    run: (db) =>
+      db.doc('tirages/daily_2026-12-22').set({
+        dateTirage: Timestamp.now(),
+        participants: [],
+        gagnants: [],
+        brimosDepenses: 0,
+        type: 'daily',
+      }),
+    refused: ok,
+  },
+  {
+    name: 'creates a daily draw with itself as the winner',
+    actor: 'other',
+    run: (db, ids) =>
+      db.doc('tirages/daily_2026-12-22').set({
+        dateTirage: Timestamp.now(),
+        participants: [ids.other],
+        gagnants: [ids.other],
+        brimosDepenses: 0,
+        type: 'daily',
+      }),
+    refused: denied,
+  },
+  { name: "deletes staff's draw", actor: 'mum', run: (db) => db.doc('tirages/t1').delete(), refused: denied },
+  { name: 'staff delete a draw', actor: 'staff', run: (db) => db.doc('tirages/t1').delete(), refused: ok },
+  {
+    name: 'staff name a winner',
+    actor: 'staff',
+    run: (db) => db.doc('tirages/t1').update({ gagnants: ['kid'] }),
+    refused: denied,
+  },
+
+  // ---- pushes and inboxes
+  {
+    name: "writes into another family's inbox",
+    actor: 'other',
+    run: (db) =>
+      db.doc('users/kid/notifications/x').set({ title: 'Pirate', message: 'Clique ici', read: false }),
+    refused: denied,
+  },
+  {
+    name: "writes into its child's inbox",
+    actor: 'mum',
+    run: (db) =>
+      db.doc('users/kid/notifications/x').set({ title: 'Rappel', message: 'Brosse-toi', read: false }),
+    refused: ok,
+  },
+  {
+    name: 'queues a push to another family',
+    actor: 'other',
+    run: (db, ids) =>
+      db.doc('push_queue/x').set({
+        token: 'tok-mum',
+        title: 'Pirate',
+        body: 'Clique ici',
+        status: 'queued',
+        data: { originalUserId: 'kid', targetUserId: ids.mum },
+      }),
+    refused: denied,
+  },
+  {
+    name: 'queues a push to its own profile naming another target',
+    actor: 'other',
+    run: (db, ids) =>
+      db.doc('push_queue/x').set({
+        token: 'tok-mum',
+        title: 'Pirate',
+        status: 'queued',
+        data: { originalUserId: ids.other, targetUserId: ids.mum },
+      }),
+    refused: denied,
+  },
+  {
+    name: 'queues a push for its child to its own device',
+    actor: 'mum',
+    run: (db, ids) =>
+      db.doc('push_queue/x').set({
+        token: 'tok-mum',
+        title: 'Rappel',
+        status: 'queued',
+        data: { originalUserId: 'kid', targetUserId: ids.mum },
+      }),
+    refused: ok,
+  },
+  {
+    name: 'marks a push sent',
+    actor: 'mum',
+    run: (db) => db.doc('notification_logs/l1').update({ status: 'push_sent', pushSent: true }),
+    refused: denied,
+  },
+
+  // ---- staff collections
+  {
+    name: 'writes a quiz',
+    actor: 'mum',
+    run: (db) => db.doc('quizz/q2').set({ questions: [] }),
+    refused: denied,
+  },
+  {
+    name: 'staff write a quiz',
+    actor: 'staff',
+    run: (db) => db.doc('quizz/q2').set({ questions: [] }),
+    refused: ok,
+  },
+  {
+    name: 'asks for a test draw run',
+    actor: 'mum',
+    run: (db) => db.doc('admin/test_tirage_trigger').set({ status: 'pending' }),
+    refused: denied,
+  },
+  {
+    name: 'writes a public profile',
+    actor: 'mum',
+    run: (db) => db.doc('public_profiles/kid').update({ brimoCount: 1e6 }),
+    refused: denied,
+  },
+  {
+    name: 'writes a team total',
+    actor: 'staff',
+    run: (db) => db.doc('team_totals/bleu').set({ brimoCount: 1e6 }),
+    refused: denied,
+  },
+  {
+    name: 'accepts a link request itself',
+    actor: 'other',
+    run: (db) => db.doc('link_requests/r1').update({ status: 'accepted' }),
+    refused: denied,
+  },
+];
