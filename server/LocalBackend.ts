@@ -1,7 +1,13 @@
 // The local back end's core: the engine over SQLite, the clock, accounts, functions, the push hub
 // and the jobs. The WebSocket API, the HTTP server, the CLI and tests all work through it.
-import type { Firestore } from '../src/platform/firestore';
-import { DocEngine, type ReadPrecondition, type WriteOp } from '../src/platform/docEngine';
+import type { DocumentData, Firestore } from '../src/platform/firestore';
+import {
+  DocEngine,
+  type DocChange,
+  type ReadPrecondition,
+  type StoredDoc,
+  type WriteOp,
+} from '../src/platform/docEngine';
 import { createFirestoreApi, type DocBackend } from '../src/platform/firestoreApi';
 import { engineBackend } from '../src/platform/memoryFirestore';
 import { Clock } from './Clock';
@@ -21,6 +27,31 @@ export interface JobContext {
   registerJob(name: string, run: () => unknown | Promise<unknown>): void;
   /** Called when the back end stops (clear timers here). */
   onStop(fn: () => void): void;
+  /** Runs after each committed change of a document whose path matches `pattern` ('users/{profileId}'). */
+  onDocumentWrite(pattern: string, handler: DocumentWriteHandler): void;
+}
+
+export interface DocumentWrite {
+  path: string;
+  params: Record<string, string>;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+export type DocumentWriteHandler = (change: DocumentWrite) => void | Promise<void>;
+
+/** The parameters of `path` when it matches `pattern` segment by segment, else null. */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const m = /^\{(\w+)\}$/.exec(want[i]);
+    if (m) params[m[1]] = got[i];
+    else if (want[i] !== got[i]) return null;
+  }
+  return params;
 }
 
 export interface LocalBackendOptions {
@@ -39,6 +70,9 @@ export class LocalBackend {
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
   readonly adminDb: Firestore;
   private readonly stops: (() => void)[] = [];
+  private readonly triggers: { pattern: string; handler: DocumentWriteHandler }[] = [];
+  /** Trigger runs in commit order, one after another. */
+  private triggerChain: Promise<void> = Promise.resolve();
   private readonly refreshTimer: NodeJS.Timeout;
 
   constructor(opts: LocalBackendOptions) {
@@ -62,14 +96,56 @@ export class LocalBackend {
       registerFunction: (name, handler) => this.functions.register(name, handler),
       registerJob: (name, run) => this.jobs.set(name, run),
       onStop: (fn) => this.stops.push(fn),
+      onDocumentWrite: (pattern, handler) => this.triggers.push({ pattern, handler }),
     };
+  }
+
+  /** Resolves once every trigger started so far has run. */
+  settled(): Promise<void> {
+    return this.triggerChain;
+  }
+
+  private fireTriggers(changes: DocChange[]): void {
+    if (this.triggers.length === 0) return;
+    for (const c of changes) {
+      for (const t of this.triggers) {
+        const params = matchPattern(t.pattern, c.path);
+        if (!params) continue;
+        const change: DocumentWrite = {
+          path: c.path,
+          params,
+          before: c.before?.data ?? null,
+          after: c.after?.data ?? null,
+        };
+        this.triggerChain = this.triggerChain
+          .then(() => t.handler(change))
+          .catch((e) => console.error(`Erreur du déclencheur ${t.pattern}:`, e));
+      }
+    }
   }
 
   /** Reloads the documents when another process changed the database file. */
   refresh(): void {
     if (!this.store.changedElsewhere()) return;
+    this.reloadWithTriggers();
+  }
+
+  /** Reloads from storage; what another process changed runs the triggers too. */
+  private reloadWithTriggers(): void {
+    const before = this.triggers.length
+      ? new Map(this.engine.allDocs().map((d) => [d.path, d]))
+      : new Map<string, StoredDoc>();
     const { docs, seq } = this.store.loadDocs();
     this.engine.load(docs, seq);
+    if (!this.triggers.length) return;
+    const changes: DocChange[] = [];
+    for (const d of docs) {
+      const old = before.get(d.path) ?? null;
+      before.delete(d.path);
+      if (!old || old.version !== d.version) changes.push({ path: d.path, before: old, after: d });
+    }
+    for (const old of before.values()) changes.push({ path: old.path, before: old, after: null });
+    this.fireTriggers(changes);
   }
 
   /** One atomic commit, as `uid` (access rules apply) or with staff rights (`uid` null). */
@@ -83,13 +159,15 @@ export class LocalBackend {
       persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) =>
         this.store.persist(changes, seq),
     };
+    let changes: DocChange[];
     try {
-      this.engine.commit(writes, reads, hooks);
+      changes = this.engine.commit(writes, reads, hooks);
     } catch (e) {
       if ((e as Error).message !== 'stale sequence') throw e;
-      this.forceReload();
-      this.engine.commit(writes, reads, hooks);
+      this.reloadWithTriggers();
+      changes = this.engine.commit(writes, reads, hooks);
     }
+    this.fireTriggers(changes);
   }
 
   private forceReload(): void {

@@ -151,9 +151,16 @@ export class ClientConnection {
         this.token = null;
         return null;
       case 'get':
+        b.engine.readCount++;
         return encodeDoc(b.engine.getDoc(text(m, 'path')));
-      case 'query':
-        return b.engine.runQuery(this.querySpec(m)).map(encodeDoc);
+      case 'query': {
+        const docs = b.engine.runQuery(this.querySpec(m));
+        b.engine.readCount += docs.length;
+        return docs.map(encodeDoc);
+      }
+      case 'count':
+        b.engine.readCount++;
+        return b.engine.countQuery(this.querySpec(m));
       case 'commit': {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
         const writes = m.writes.map((w) => this.writeOf(w));
@@ -168,11 +175,15 @@ export class ClientConnection {
         if (this.subs.size >= MAX_SUBSCRIPTIONS) throw bad('Too many listeners on one connection');
         let stop: () => void;
         if (m.path !== undefined) {
-          stop = b.engine.listenDoc(text(m, 'path'), (d) => this.send({ sub, doc: encodeDoc(d) }));
+          stop = b.engine.listenDoc(text(m, 'path'), (d) => {
+            b.engine.readCount++;
+            this.send({ sub, doc: encodeDoc(d) });
+          });
         } else {
-          stop = b.engine.listenQuery(this.querySpec(m), (docs) =>
-            this.send({ sub, docs: docs.map(encodeDoc) }),
-          );
+          stop = b.engine.listenQuery(this.querySpec(m), (docs) => {
+            b.engine.readCount += docs.length;
+            this.send({ sub, docs: docs.map(encodeDoc) });
+          });
         }
         this.subs.set(sub as number, stop);
         return null;

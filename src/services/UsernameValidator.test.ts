@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFirestore, type Firestore } from '../platform/firestore';
 import { createMemoryFirestore } from '../platform/memoryFirestore';
+import { setFunctions } from '../platform/functions';
+import { installMemoryDoors } from '../../server/doors/testing';
 import { UsernameValidator } from './UsernameValidator';
 
 describe('validateUsername', () => {
@@ -99,11 +101,13 @@ describe('isUsernameUnique', () => {
   beforeEach(async () => {
     db = createMemoryFirestore();
     setFirestore(db);
+    installMemoryDoors(db);
     await db.collection('users').doc('u1').set({ nickname: 'Léa' });
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     setFirestore(null);
+    setFunctions(null);
     vi.restoreAllMocks();
   });
 
@@ -116,17 +120,8 @@ describe('isUsernameUnique', () => {
     expect(await UsernameValidator.isUsernameUnique(nickname)).toBe(unique);
   });
 
-  it('counts a failed query as taken', async () => {
-    setFirestore(
-      new Proxy(db, {
-        get: (t, p) =>
-          p === 'collection'
-            ? () => {
-                throw new Error('hors ligne');
-              }
-            : (t as any)[p],
-      }),
-    );
+  it('counts a failed check as taken', async () => {
+    setFunctions(null);
     expect(await UsernameValidator.isUsernameUnique('Zoé')).toBe(false);
   });
 });
