@@ -33,31 +33,33 @@ export function rankKey(brimoCount: unknown, id: string): string | null {
 }
 
 /**
- * The public fields of a profile: `pseudo`, `avatar`, `team`, `brimoCount`, `rankKey` (absent balance:
- * null, so not ranked), `isChild` (born less than 4380 days before `now`), `statsChild` (born after
+ * The public fields of a profile: `pseudo`, `avatar`, `team`, `brimoCount`, `rankKey` (absent without a
+ * balance field, so not ranked), `isChild` (born less than 4380 days before `now`), `statsChild` (born after
  * 1 January 2013); both null without a readable birthdate. The birthdate itself stays private.
  */
 export function projectProfile(id: string, data: DocumentData, now: number): DocumentData {
   const born = birthMillis(data.birthdate);
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const key = rankKey(data.brimoCount, id);
   return {
     pseudo: text(data.nickname),
     avatar: text(data.avatar),
     team: text(data.team),
     brimoCount: typeof data.brimoCount === 'number' ? data.brimoCount : null,
-    rankKey: rankKey(data.brimoCount, id),
+    // Absent rather than null, so that an order on it leaves the profile out.
+    ...(key === null ? {} : { rankKey: key }),
     isChild: born === null ? null : born > now - CHILD_AGE_MS,
     statsChild: born === null ? null : born > STATS_CHILD_AFTER_MS,
   };
 }
 
-/** What a profile adds to its team's total: ranked profiles only (those with a balance field). */
-export function teamShare(data: DocumentData | null): { team: string; brimos: number } | null {
-  if (!data || data.brimoCount === undefined) return null;
-  let team = data.team;
+/** What a projected profile adds to its team's total: ranked profiles only (those with a balance). */
+export function teamShare(pub: DocumentData | null | undefined): { team: string; brimos: number } | null {
+  if (!pub || typeof pub.rankKey !== 'string') return null;
+  let team = pub.team;
   if (typeof team !== 'string' || team === '') return null;
   team = LEGACY_TEAMS[team] ?? team;
-  const b = data.brimoCount;
+  const b = pub.brimoCount;
   return { team, brimos: typeof b === 'number' && Number.isFinite(b) ? b : 0 };
 }
 
@@ -78,25 +80,27 @@ function sameData(a: DocumentData | undefined, b: DocumentData): boolean {
   return true;
 }
 
-/** Applies one write of `users/{profileId}` to the projection and the team totals. */
+/**
+ * Applies one write of `users/{profileId}` to the projection and the team totals. The totals move by
+ * the difference between what the stored projection counted and what the new one counts, so a write
+ * seen twice, or already taken in by a rebuild, changes nothing.
+ */
 export async function applyProfileWrite(db: Firestore, change: DocumentWrite, now: number): Promise<void> {
   const id = change.params.profileId;
   const batch = db.batch();
   let writes = 0;
   const pub = db.collection('public_profiles').doc(id);
-  if (change.after) {
-    const next = projectProfile(id, change.after, now);
-    const current = await pub.get();
-    if (!sameData(current.data(), next)) {
-      batch.set(pub, next);
-      writes++;
-    }
-  } else {
+  const current = (await pub.get()).data();
+  const next = change.after ? projectProfile(id, change.after, now) : null;
+  if (next && !sameData(current, next)) {
+    batch.set(pub, next);
+    writes++;
+  } else if (!next && current) {
     batch.delete(pub);
     writes++;
   }
-  const was = teamShare(change.before);
-  const is = teamShare(change.after);
+  const was = teamShare(current);
+  const is = teamShare(next);
   const bump = (share: { team: string; brimos: number }, sign: 1 | -1) => {
     batch.set(
       db.collection('team_totals').doc(teamDocId(share.team)),
@@ -152,7 +156,7 @@ export async function syncPublicProfiles(db: Firestore, now: number): Promise<{ 
     const ref = db.collection('public_profiles').doc(u.id);
     if (!sameData(existing.get(u.id), next)) ops.push((b) => b.set(ref, next));
     existing.delete(u.id);
-    const share = teamShare(data);
+    const share = teamShare(next);
     if (share) {
       const id = teamDocId(share.team);
       const s = sums.get(id) ?? { team: share.team, brimoCount: 0, members: 0 };
