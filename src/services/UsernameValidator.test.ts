@@ -120,6 +120,20 @@ describe('isUsernameUnique', () => {
     expect(await UsernameValidator.isUsernameUnique(nickname)).toBe(unique);
   });
 
+  it.each([
+    ['the profile itself', { nickname: 'Léa', parentId: '' }, true],
+    ['a child of the caller', { nickname: 'Léa', parentId: 'tester' }, true],
+    ["another family's profile", { nickname: 'Léa', parentId: 'someone' }, false],
+  ])('a nickname held only by %s, named as the exception, is free: %j', async (_, holder, free) => {
+    await db.doc('users/u1').delete();
+    await db.doc(holder.parentId ? 'users/kid' : 'users/tester').set(holder);
+    const except = holder.parentId ? 'kid' : 'tester';
+    expect(await UsernameValidator.isUsernameUnique('Léa', except)).toBe(free);
+    // Held by one more profile, it is taken whatever the exception.
+    await db.doc('users/u2').set({ nickname: 'Léa' });
+    expect(await UsernameValidator.isUsernameUnique('Léa', except)).toBe(false);
+  });
+
   it('counts a failed check as taken', async () => {
     setFunctions(null);
     expect(await UsernameValidator.isUsernameUnique('Zoé')).toBe(false);
