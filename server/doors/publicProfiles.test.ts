@@ -126,6 +126,21 @@ describe('the public projection', () => {
     expect(await backend.runJob('projectionPublique')).toEqual({ written: 0 });
   });
 
+  it('follows what another process wrote to the same data (the CLI)', async () => {
+    startDoors(backend.jobContext());
+    await db.doc('users/a').set({ nickname: 'Mia', brimoCount: 3, team: 'Sourire éclair' });
+    await backend.settled();
+    const cli = new LocalBackend({ dataDir: dir });
+    cli.commit(null, [{ kind: 'update', path: 'users/a', data: { brimoCount: 40 } }]);
+    cli.commit(null, [
+      { kind: 'set', path: 'users/b', data: { nickname: 'Léo', brimoCount: 2, team: 'Sourire éclair' } },
+    ]);
+    cli.close();
+    backend.refresh();
+    await expectInStep();
+    expect((await db.doc('team_totals/Sourire éclair').get()).get('brimoCount')).toBe(42);
+  });
+
   it('moves a child to the older side when its 4380th day comes', async () => {
     startDoors(backend.jobContext());
     await db
