@@ -10,6 +10,7 @@ import { createMemoryFirestore } from '../src/platform/memoryFirestore';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { LocalConnection } from '../src/platform/LocalConnection';
 import { startAppServer } from '../server/AppServer';
+import { measureReads } from './reads';
 
 interface Figures {
   opsPerSec: number;
@@ -180,6 +181,18 @@ async function main(): Promise<void> {
     const l = results.local[name];
     console.log(
       `  local/memory: débit ×${(l.opsPerSec / m.opsPerSec).toFixed(3)}, p50 ×${(l.p50 / m.p50).toFixed(1)}, p99 ×${(l.p99 / m.p99).toFixed(1)}\n`,
+    );
+  }
+
+  // Reads per screen opening: 100 profiles is the floor; the ratio shows what grows with the base.
+  const small = await measureReads(100);
+  const large = await measureReads(10_000);
+  console.log('documents lus à l’ouverture (envoyés au client)');
+  console.log(`  ${'écran'.padEnd(58)} ${'100'.padStart(7)} ${'10 000'.padStart(8)}  ratio`);
+  for (const name of Object.keys(small)) {
+    const ratio = small[name] ? (large[name] / small[name]).toFixed(2) : '—';
+    console.log(
+      `  ${name.padEnd(58)} ${String(small[name]).padStart(7)} ${String(large[name]).padStart(8)}  ×${ratio}`,
     );
   }
 }

@@ -213,28 +213,68 @@ test.describe('children from the adult home', () => {
     await page.screenshot({ path: `${SHOTS}/home-adult-menu.png`, animations: 'disabled' });
   });
 
-  test('a matching child of another account is offered for linking', async ({ page, backend }) => {
-    const now = parisToday(10, 30);
-    const today = parisParts(now);
-    const birth = { y: today.y - 6, m: 4, day: 20 };
-    await backend.setDoc('users/other-family-kid', {
-      nickname: 'Jules',
-      surname: 'Bernard',
-      parentId: 'other-family',
-      birthdate: { __ts: parisMidnight(birth.y, birth.m, birth.day) },
-      brimoCount: 300,
-      linkedProfiles: [],
+  for (const accept of [true, false]) {
+    test(`a matching child of another family is asked for, and its family ${accept ? 'accepts' : 'refuses'}`, async ({
+      page,
+      backend,
+      browser,
+    }) => {
+      const now = parisToday(10, 30);
+      const today = parisParts(now);
+      const birth = { y: today.y - 6, m: 4, day: 20 };
+      // The other family: its own account, signed in on its own device.
+      const device = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'fr-FR',
+        timezoneId: 'Europe/Paris',
+      });
+      const owner = await device.newPage();
+      await consentGiven(owner);
+      const ownerUid = await signInFast(owner, { name: 'Claire Bernard', email: 'claire@example.com' });
+      await backend.setDoc(`users/${ownerUid}`, {
+        nickname: 'Claire',
+        birthdate: { __ts: now.getTime() - 38 * 365 * 86_400_000 },
+        brimoCount: 10,
+      });
+      await backend.setDoc('users/other-family-kid', {
+        nickname: 'Jules',
+        surname: 'Bernard',
+        parentId: ownerUid,
+        birthdate: { __ts: parisMidnight(birth.y, birth.m, birth.day) },
+        brimoCount: 300,
+        linkedProfiles: [],
+      });
+
+      const { uid } = await adult(page, backend, 'paul.link@example.com');
+      const create = await fillChildForm(page, 'jules', 'BERNARD', birth);
+      await create.click();
+      await expect(page.getByText('⚠️ Profil existant détecté !')).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/similar-profile.png`, animations: 'disabled' });
+      await page.getByRole('button', { name: "Oui, c'est mon enfant" }).click();
+      await expect(page.getByText('Demande envoyée aux parents de Jules')).toBeVisible();
+      await expect(page.getByTestId('home-greeting')).toHaveText('Hello Paul21,');
+      expect((await backend.getDoc('users/other-family-kid'))?.linkedProfiles).toEqual([]);
+
+      // The owning family sees the request when it opens its home.
+      await owner.clock.install({ time: now });
+      await owner.goto('/');
+      const question = owner.getByRole('dialog', { name: 'Paul21 demande à suivre Jules' });
+      await expect(question).toBeVisible();
+      await owner.screenshot({ path: `${SHOTS}/link-request.png`, animations: 'disabled' });
+      await question.getByRole('button', { name: accept ? 'Accepter' : 'Refuser' }).click();
+      await expect(question).toBeHidden();
+      await expect
+        .poll(async () => (await backend.getDoc('link_requests/other-family-kid_' + uid))?.status)
+        .toBe(accept ? 'accepted' : 'refused');
+      expect((await backend.getDoc('users/other-family-kid'))?.linkedProfiles).toEqual(accept ? [uid] : []);
+
+      // Answered once: the next opening asks nothing.
+      await owner.reload();
+      await expect(owner.getByTestId('home-greeting')).toHaveText('Hello Claire,');
+      await expect(owner.getByRole('dialog')).toHaveCount(0);
+      await device.close();
     });
-    const { uid } = await adult(page, backend, 'paul.link@example.com');
-    const create = await fillChildForm(page, 'jules', 'BERNARD', birth);
-    await create.click();
-    await expect(page.getByText('⚠️ Profil existant détecté !')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/similar-profile.png`, animations: 'disabled' });
-    await page.getByRole('button', { name: "Oui, c'est mon enfant" }).click();
-    await expect(page.getByText('Profil de Jules lié avec succès !')).toBeVisible();
-    await expect(page.getByTestId('home-greeting')).toHaveText('Hello Jules');
-    expect((await backend.getDoc('users/other-family-kid'))?.linkedProfiles).toEqual([uid]);
-  });
+  }
 
   test('an account with four child profiles is refused a fifth', async ({ page, backend }) => {
     const { uid, now } = await adult(page, backend, 'paul.full@example.com', 3);

@@ -441,3 +441,53 @@ test('an avatar gift already owned shows as owned and is never charged again', a
   const spent = (await backend.listDocs('participations')).filter((p) => p.data.userId === uid);
   expect(spent.map((p) => p.data.cadeauNom)).toEqual(['Avatar a']);
 });
+
+test('two families on their own devices rank each other’s children live', async ({
+  page,
+  backend,
+  browser,
+}) => {
+  const now = at('10:00');
+  await startClock(page, backend, now);
+  await consentGiven(page);
+  await profile(page, backend, 'Mia', {
+    birthdate: yearsAgo(now, 9),
+    team: 'Sourire éclair',
+    brimoCount: 300,
+  });
+  const device = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  const other = await device.newPage();
+  await other.clock.install({ time: now });
+  await consentGiven(other);
+  const hugo = await profile(other, backend, 'Hugo', {
+    birthdate: yearsAgo(now, 8),
+    team: 'Sourire de star',
+    brimoCount: 900,
+  });
+
+  await page.goto('/');
+  await page.getByTestId('navbar-tab-2').click();
+  await other.goto('/');
+  await other.getByTestId('navbar-tab-2').click();
+  for (const p of [page, other]) await p.getByRole('tab', { name: 'Personnel' }).click();
+  const mine = page.getByRole('tabpanel', { name: 'Personnel' });
+  const theirs = other.getByRole('tabpanel', { name: 'Personnel' });
+  await expect(mine.getByTestId('podium-place-1')).toContainText('Hugo');
+  await expect(mine.getByTestId('position-indicator')).toHaveText('Ta position : 2');
+  await expect(theirs.getByTestId('podium-place-2')).toContainText('Mia');
+  await expect(theirs.getByTestId('position-indicator')).toHaveText('Ta position : 1');
+
+  // A balance change in the other family moves the places at once.
+  await backend.setDoc(`users/${hugo}`, { brimoCount: 100 }, { merge: true });
+  await expect(mine.getByTestId('podium-place-1')).toContainText('Mia');
+  await expect(mine.getByTestId('position-indicator')).toHaveText('Ta position : 1');
+  await page.getByRole('tab', { name: 'Équipes' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Équipes' }).getByTestId('podium-place-1')).toContainText(
+    'Sourire éclair',
+  );
+  await device.close();
+});

@@ -113,6 +113,10 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   // Before the jobs, so that their first ticks see the starter's draws.
   if (opts.starter === true) await loadStarterOnFirstStart(backend);
   startJobs(backend.jobContext());
+  // The public projection catches up with what changed while the server was down (writes only differences).
+  void backend
+    .runJob('projectionPublique')
+    .catch((e) => console.error('Erreur de la projection publique:', e));
   // What was queued while the back end was down.
   void backend.runJob('pushSender').catch(() => {});
 

@@ -57,6 +57,8 @@ export class LocalBackend {
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
   readonly adminDb: Firestore;
   private readonly stops: (() => void)[] = [];
+  /** Every trigger run started so far. */
+  private triggerChain: Promise<void> = Promise.resolve();
   private readonly refreshTimer: NodeJS.Timeout;
 
   constructor(opts: LocalBackendOptions) {
@@ -106,7 +108,15 @@ export class LocalBackend {
       before: c.before?.data ?? null,
       after: c.after?.data ?? null,
     }));
-    setImmediate(() => void this.triggers.dispatch(list));
+    const run = new Promise<void>((resolve) =>
+      setImmediate(() => void this.triggers.dispatch(list).then(resolve)),
+    );
+    this.triggerChain = Promise.all([this.triggerChain, run]).then(() => undefined);
+  }
+
+  /** Resolves once every trigger started so far has run. */
+  settled(): Promise<void> {
+    return this.triggerChain;
   }
 
   /** Reloads the documents when another process changed the database file. */
@@ -142,7 +152,7 @@ export class LocalBackend {
 
   private forceReload(): void {
     const { docs, seq } = this.store.loadDocs();
-    this.engine.load(docs, seq);
+    this.fireTriggers(this.engine.load(docs, seq));
   }
 
   /** A document back end acting as `uid` (reads and writes under the access table), or as the server. */

@@ -155,13 +155,22 @@ export class ClientConnection {
         const path = text(m, 'path');
         const doc = b.engine.getDoc(path);
         checkRead(b.engine, authOf(b.engine, account.uid), path, doc, b.accessTable);
+        b.engine.readCount++;
         return encodeDoc(doc);
       }
       case 'query': {
         // Refused whole when one document of the result may not be read.
         const docs = b.engine.runQuery(this.querySpec(m));
         checkReadAll(b.engine, authOf(b.engine, account.uid), docs, b.accessTable);
+        b.engine.readCount += docs.length;
         return docs.map(encodeDoc);
+      }
+      case 'count': {
+        // Counted only where every counted document could be read.
+        const docs = b.engine.runQuery(this.querySpec(m));
+        checkReadAll(b.engine, authOf(b.engine, account.uid), docs, b.accessTable);
+        b.engine.readCount++;
+        return docs.length;
       }
       case 'commit': {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
@@ -186,7 +195,10 @@ export class ClientConnection {
             b.engine,
             account.uid,
             text(m, 'path'),
-            (d) => this.send({ sub, doc: encodeDoc(d) }),
+            (d) => {
+              b.engine.readCount++;
+              this.send({ sub, doc: encodeDoc(d) });
+            },
             ended,
             b.accessTable,
           );
@@ -195,7 +207,10 @@ export class ClientConnection {
             b.engine,
             account.uid,
             this.querySpec(m),
-            (docs) => this.send({ sub, docs: docs.map(encodeDoc) }),
+            (docs) => {
+              b.engine.readCount += docs.length;
+              this.send({ sub, docs: docs.map(encodeDoc) });
+            },
             ended,
             b.accessTable,
           );

@@ -106,6 +106,23 @@ export function firestoreContract(
       expect(snap.docs.map((d) => d.get('brimoCount'))).toEqual([29, 28, 27]);
     });
 
+    withServer(
+      'counts what a query matches, filters, limit and ordered field included, without the documents',
+      async () => {
+        const c = col('count');
+        for (let i = 0; i < 12; i++)
+          await c.doc(`u${i}`).set({ side: i % 3 === 0, ...(i < 10 ? { k: `k${i}` } : {}) });
+        const n = async (q: { count(): { get(): Promise<{ data(): { count: number } }> } }) =>
+          (await q.count().get()).data().count;
+        expect(await n(c)).toBe(12);
+        expect(await n(c.where('side', '==', true))).toBe(4);
+        expect(await n(c.where('side', '==', false).where('k', '>', 'k4'))).toBe(3);
+        expect(await n(c.orderBy('k', 'desc'))).toBe(10);
+        expect(await n(c.where('side', '==', false).limit(2))).toBe(2);
+        expect(await n(c.where('side', '==', 'autre'))).toBe(0);
+      },
+    );
+
     it('refuses "in" with more than 30 values and an id containing "/"', async () => {
       const c = col('limits');
       const thirty = Array.from({ length: 30 }, (_, i) => i);

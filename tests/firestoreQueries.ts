@@ -18,6 +18,8 @@ const NOTIFICATION_REPAIRS = 'src/screens/admin/NotificationRepairs.ts';
 const STATS = 'src/screens/profile/StatsLoader.ts';
 const TIRAGES = 'src/services/TirageService.ts';
 const USERS = 'src/services/UserService.ts';
+const FEED = 'src/screens/ranking/RankingFeed.ts';
+const PROJECTION = 'server/doors/publicProfiles.ts';
 
 export const APP_QUERIES: AppQuery[] = [
   // notification_logs
@@ -54,11 +56,7 @@ export const APP_QUERIES: AppQuery[] = [
   {
     collection: 'users',
     where: [['nickname', '==']],
-    files: [
-      'src/screens/onboarding/OnboardingNicknameScreen.tsx',
-      USERS,
-      'src/services/UsernameValidator.ts',
-    ],
+    files: ['server/doors/profileDoors.ts'],
   },
   {
     collection: 'users',
@@ -66,12 +64,72 @@ export const APP_QUERIES: AppQuery[] = [
     files: ['src/screens/profile/ManageChildrenScreen.tsx', USERS],
   },
   { collection: 'users', where: [['referralCode', '==']], files: ['server/jobs/referral.ts'] },
-  { collection: 'users', where: [['birthdate', '==']], files: ['src/services/ProfileLinkingService.ts'] },
-  { collection: 'users', where: [['linkedProfiles', 'array-contains']], files: [USERS] },
+  { collection: 'users', where: [['birthdate', '==']], files: ['server/doors/profileDoors.ts'] },
+  {
+    // Profiles that change age side between two instants.
+    collection: 'users',
+    where: [
+      ['birthdate', '>'],
+      ['birthdate', '<='],
+    ],
+    files: [PROJECTION],
+  },
   {
     collection: 'users',
-    orderBy: [['brimoCount', 'desc']],
-    files: [STATS, 'src/screens/ranking/RankingScreen.tsx', USERS],
+    where: [['birthdate', '>']],
+    orderBy: [['birthdate', 'asc']],
+    files: [PROJECTION],
+  },
+  { collection: 'users', where: [['linkedProfiles', 'array-contains']], files: [USERS] },
+  // public_profiles: the rankings and places, read page by page, and counted
+  {
+    collection: 'public_profiles',
+    where: [['isChild', '==']],
+    orderBy: [['rankKey', 'desc']],
+    files: [FEED],
+  },
+  {
+    collection: 'public_profiles',
+    where: [
+      ['isChild', '=='],
+      ['rankKey', '>'],
+    ],
+    files: [FEED],
+  },
+  {
+    collection: 'public_profiles',
+    where: [
+      ['isChild', '=='],
+      ['rankKey', '>'],
+    ],
+    orderBy: [['rankKey', 'asc']],
+    files: [FEED],
+  },
+  {
+    collection: 'public_profiles',
+    where: [
+      ['isChild', '=='],
+      ['rankKey', '<'],
+    ],
+    orderBy: [['rankKey', 'desc']],
+    files: [FEED],
+  },
+  {
+    collection: 'public_profiles',
+    where: [
+      ['statsChild', '=='],
+      ['rankKey', '>'],
+    ],
+    files: [STATS, USERS],
+  },
+  // link_requests
+  {
+    collection: 'link_requests',
+    where: [
+      ['parentUid', '=='],
+      ['status', '=='],
+    ],
+    files: ['src/services/ProfileLinkingService.ts'],
   },
   // users/{uid}/brushings and users/{uid}/notifications
   { collection: 'brushings', orderBy: [['timestamp', 'asc']], files: [STATS] },

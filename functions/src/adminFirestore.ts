@@ -2,6 +2,7 @@
 // Thin on purpose (it runs only against a real project); the jobs are tested on the memory engine.
 import * as admin from 'firebase-admin/firestore';
 import {
+  type AggregateQuery,
   FieldValue,
   FirestoreError,
   Timestamp,
@@ -135,6 +136,15 @@ class QueryRef implements Query {
   }
   limit(n: number): Query {
     return new QueryRef(this.q.limit(n));
+  }
+  count(): AggregateQuery {
+    const q = this.q;
+    return {
+      async get() {
+        const snap = await wrap(q.count().get());
+        return { data: () => ({ count: snap.data().count }) };
+      },
+    };
   }
   async get(): Promise<QuerySnapshot> {
     return querySnap(await wrap(this.q.get()));

@@ -46,14 +46,23 @@ afterEach(() => vi.restoreAllMocks());
 describe('hosted functions', () => {
   it('exports every registration under a stable name, with its trigger', () => {
     expect(Object.keys(fns).sort()).toEqual([
+      'agesClassement',
+      'chercherProfilSimilaire',
       'declencherTiragesManuellement',
+      'demanderLienProfil',
       'generateQuizWithAI',
+      'jobAgesClassement',
       'jobDailyDraw',
       'jobDrawResolver',
+      'jobProjectionPublique',
       'jobPushSender',
       'onWriteAdminTestTirageTrigger',
       'onWritePushQueue',
+      'onWriteUsers',
+      'pseudoDisponible',
+      'pseudoLibre',
       'redeemReferralCode',
+      'repondreDemandeLien',
       'tirageDuJour',
       'tiragesQuotidiens',
     ]);

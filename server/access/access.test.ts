@@ -21,6 +21,8 @@ async function reseed(): Promise<void> {
   for (const d of server.backend.engine.allDocs()) batch.delete(admin.doc(d.path));
   for (const [path, data] of Object.entries(fixture(ids))) batch.set(admin.doc(path), data);
   await batch.commit();
+  // The back end's own follow-up writes (the public projection) are done before a case starts.
+  await server.backend.settled();
 }
 
 function stored(): string {

@@ -1,6 +1,7 @@
 // Server jobs: started once when the back end starts. Each job may register a function by name,
 // and a job name that tests can run on demand (`runJob`).
 import type { JobContext } from '../JobContext';
+import { startDoors } from '../doors/index';
 import { startDailyDraw } from './dailyDraw';
 import { startDrawResolver } from './drawResolver';
 import { startPushSender } from './pushSender';
@@ -13,4 +14,5 @@ export function startJobs(ctx: JobContext): void {
   startDailyDraw(ctx);
   startQuizGenerator(ctx);
   startReferral(ctx);
+  startDoors(ctx);
 }

@@ -365,6 +365,8 @@ export class DocEngine {
   private readonly listeners = new Set<DocListener | QueryListener>();
   private pending: DocChange[] | null = null;
   readonly now: () => number;
+  /** Documents sent to clients (an aggregation counts one), for the benchmark. */
+  readCount = 0;
 
   constructor(opts: DocEngineOptions = {}) {
     this.now = opts.now ?? (() => Date.now());
@@ -390,6 +392,14 @@ export class DocEngine {
     const out: StoredDoc[] = [];
     for (const c of this.collections.values()) out.push(...c.values());
     return out;
+  }
+
+  /** The number of documents the query would return, without ordering or reading them out. */
+  countQuery(input: QuerySpec): number {
+    const query = normalizeQuery(input);
+    let n = 0;
+    for (const d of this.collections.get(query.collection)?.values() ?? []) if (docMatches(query, d)) n++;
+    return query.limit ? Math.min(n, query.limit) : n;
   }
 
   runQuery(input: QuerySpec): StoredDoc[] {

@@ -4,6 +4,7 @@ import {
   FieldValue,
   FirestoreError,
   Timestamp,
+  type AggregateQuery,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -118,6 +119,14 @@ class QueryRef implements Query {
   }
   limit(n: number): Query {
     return new QueryRef(this.fx, fs.query(this.q, fs.limit(n)));
+  }
+  count(): AggregateQuery {
+    return {
+      get: async () => {
+        const snap = await wrap(fs.getCountFromServer(this.q));
+        return { data: () => ({ count: snap.data().count }) };
+      },
+    };
   }
   async get(options?: GetOptions): Promise<QuerySnapshot> {
     const get =

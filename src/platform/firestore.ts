@@ -146,10 +146,20 @@ export interface QuerySnapshot<T = DocumentData> {
 
 export type Unsubscribe = () => void;
 
+export interface AggregateQuerySnapshot {
+  data(): { count: number };
+}
+
+/** Firestore's `count()` aggregation: the number of matching documents, without reading them. */
+export interface AggregateQuery {
+  get(): Promise<AggregateQuerySnapshot>;
+}
+
 export interface Query<T = DocumentData> {
   where(fieldPath: string, op: WhereFilterOp, value: unknown): Query<T>;
   orderBy(fieldPath: string, direction?: OrderByDirection): Query<T>;
   limit(n: number): Query<T>;
+  count(): AggregateQuery;
   get(options?: GetOptions): Promise<QuerySnapshot<T>>;
   onSnapshot(next: (snap: QuerySnapshot<T>) => void, error?: (err: FirestoreError) => void): Unsubscribe;
 }

@@ -2,6 +2,7 @@
 // back end that can get, query, commit and listen. The memory and local adapters share it.
 import {
   FirestoreError,
+  type AggregateQuery,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -44,6 +45,7 @@ export interface RawDoc {
 export interface DocBackend {
   getDoc(path: string, options?: GetOptions): Promise<RawDoc | null>;
   runQuery(querySpec: QuerySpec): Promise<RawDoc[]>;
+  countQuery(querySpec: QuerySpec): Promise<number>;
   commit(writes: WriteOp[], reads?: ReadPrecondition[]): Promise<void>;
   listenDoc(path: string, next: (d: RawDoc | null) => void, error: (e: FirestoreError) => void): Unsubscribe;
   listenQuery(
@@ -181,6 +183,14 @@ class QueryRef implements Query {
   }
   async get(): Promise<QuerySnapshot> {
     return this.api.querySnap(await this.api.backend.runQuery(this.querySpec));
+  }
+  count(): AggregateQuery {
+    return {
+      get: async () => {
+        const count = await this.api.backend.countQuery(this.querySpec);
+        return { data: () => ({ count }) };
+      },
+    };
   }
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: FirestoreError) => void): Unsubscribe {
     return this.api.backend.listenQuery(

@@ -28,6 +28,9 @@ export function localDocBackend(conn: LocalConnection): DocBackend {
       const docs = await conn.request<WireDoc[]>('query', { query: encodeQuery(querySpec) });
       return docs.map((d) => decodeDoc(d)!);
     },
+    async countQuery(querySpec) {
+      return conn.request<number>('count', { query: encodeQuery(querySpec) });
+    },
     async commit(writes, reads) {
       await conn.request('commit', { writes: writes.map(encodeWrite), ...(reads?.length ? { reads } : {}) });
     },

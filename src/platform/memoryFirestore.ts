@@ -23,6 +23,9 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
     async runQuery(querySpec) {
       return engine.runQuery(querySpec).map(raw);
     },
+    async countQuery(querySpec) {
+      return engine.countQuery(querySpec);
+    },
     async commit(writes, reads) {
       engine.commit(writes, reads, hooks());
     },

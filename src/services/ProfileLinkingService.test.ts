@@ -1,21 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, setFirestore, type Firestore } from '../platform/firestore';
+import { setFunctions } from '../platform/functions';
 import { createMemoryFirestore } from '../platform/memoryFirestore';
+import { installMemoryDoors } from '../../server/doors/testing';
 import { ProfileLinkingService } from './ProfileLinkingService';
 
 let nowMs: number;
 let db: Firestore;
+let caller: string;
 const birth = new Date('2018-05-04T00:00:00');
 
 beforeEach(() => {
   nowMs = new Date('2026-12-21T10:00:00').getTime();
   db = createMemoryFirestore({ now: () => nowMs });
   setFirestore(db);
+  caller = 'dad';
+  installMemoryDoors(db, () => caller);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   setFirestore(null);
+  setFunctions(null);
   vi.restoreAllMocks();
 });
 
@@ -42,13 +48,13 @@ describe('findSimilarProfiles', () => {
       .set({ ...stored, birthdate: Timestamp.fromDate(at), parentId: 'mum' });
     const result = await ProfileLinkingService.findSimilarProfiles(birth, 'léa', ' Martin');
     if (found) {
-      expect(result).toEqual([expect.objectContaining({ uid: 'c1', parentId: 'mum', linkedProfiles: [] })]);
+      expect(result).toEqual([{ nickname: stored.nickname }]);
     } else {
       expect(result).toEqual([]);
     }
   });
 
-  it('keeps the stored fields and linked accounts', async () => {
+  it('tells nothing of the profile but its nickname', async () => {
     await db
       .collection('users')
       .doc('c1')
@@ -56,24 +62,17 @@ describe('findSimilarProfiles', () => {
         nickname: 'Léa',
         surname: 'Martin',
         birthdate: Timestamp.fromDate(birth),
-        linkedProfiles: ['dad'],
+        parentId: 'mum',
+        linkedProfiles: ['aunt'],
         brimoCount: 40,
       });
-    const [match] = await ProfileLinkingService.findSimilarProfiles(birth, 'Léa', 'Martin');
-    expect(match).toMatchObject({ uid: 'c1', linkedProfiles: ['dad'], brimoCount: 40 });
+    expect(await ProfileLinkingService.findSimilarProfiles(birth, 'Léa', 'Martin')).toEqual([
+      { nickname: 'Léa' },
+    ]);
   });
 
-  it('gives an empty list when the query fails', async () => {
-    setFirestore(
-      new Proxy(db, {
-        get: (t, p) =>
-          p === 'collection'
-            ? () => {
-                throw new Error('hors ligne');
-              }
-            : (t as any)[p],
-      }),
-    );
+  it('gives an empty list when the back end cannot answer', async () => {
+    setFunctions(null);
     expect(await ProfileLinkingService.findSimilarProfiles(birth, 'Léa', 'Martin')).toEqual([]);
   });
 });
@@ -89,37 +88,105 @@ describe('generateUniqueNickname', () => {
   });
 });
 
-describe('linkProfiles', () => {
-  it('adds the account once and stamps the link, leaving owner and balance', async () => {
-    await db
-      .collection('users')
-      .doc('c1')
-      .set({ parentId: 'mum', brimoCount: 40, linkedProfiles: ['dad'] });
-    await ProfileLinkingService.linkProfiles('c1', 'aunt');
-    const data = (await db.collection('users').doc('c1').get()).data()!;
-    expect(data).toMatchObject({ parentId: 'mum', brimoCount: 40, linkedProfiles: ['dad', 'aunt'] });
-    expect(data.lastLinkedAt.toMillis()).toBe(nowMs);
-
-    nowMs += 1000;
-    await ProfileLinkingService.linkProfiles('c1', 'aunt');
-    const again = (await db.collection('users').doc('c1').get()).data()!;
-    expect(again.linkedProfiles).toEqual(['dad', 'aunt']);
-    expect(again.lastLinkedAt.toMillis()).toBe(nowMs - 1000);
+describe('link requests', () => {
+  const child = {
+    nickname: 'Léa',
+    surname: 'Martin',
+    birthdate: Timestamp.fromDate(birth),
+    parentId: 'mum',
+    brimoCount: 40,
+    linkedProfiles: [],
+  };
+  beforeEach(async () => {
+    await db.doc('users/c1').set(child);
+    await db.doc('users/dad').set({ nickname: 'Papa Léo' });
+    await db.doc('users/aunt').set({ nickname: 'Tata' });
   });
+  const linked = async () => (await db.doc('users/c1').get()).get('linkedProfiles');
 
-  it('keeps both accounts when two link the same profile at the same moment', async () => {
-    await db.collection('users').doc('c1').set({ parentId: 'mum' });
-    await Promise.all([
-      ProfileLinkingService.linkProfiles('c1', 'dad'),
-      ProfileLinkingService.linkProfiles('c1', 'aunt'),
+  it('records a request for the family instead of linking', async () => {
+    expect(await ProfileLinkingService.requestLink(birth, ' léa', 'MARTIN')).toEqual({
+      statut: 'envoyee',
+      pseudo: 'Léa',
+      profileId: null,
+    });
+    expect(await linked()).toEqual([]);
+    expect((await db.doc('link_requests/c1_dad').get()).data()).toMatchObject({
+      requesterUid: 'dad',
+      requesterPseudo: 'Papa Léo',
+      childId: 'c1',
+      childPseudo: 'Léa',
+      parentUid: 'mum',
+      status: 'pending',
+    });
+    expect(await ProfileLinkingService.pendingRequests('mum')).toEqual([
+      { id: 'c1_dad', requesterPseudo: 'Papa Léo', childPseudo: 'Léa' },
     ]);
-    const linked = (await db.collection('users').doc('c1').get()).get('linkedProfiles');
-    expect([...linked].sort()).toEqual(['aunt', 'dad']);
+    expect(await ProfileLinkingService.pendingRequests('dad')).toEqual([]);
   });
 
-  it('fails for a missing profile', async () => {
-    await expect(ProfileLinkingService.linkProfiles('nobody', 'dad')).rejects.toThrow(
+  it.each([
+    [true, ['dad'], 'accepted'],
+    [false, [], 'refused'],
+  ])('answer %j leaves linkedProfiles %j', async (accept, expected, status) => {
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    caller = 'mum';
+    await ProfileLinkingService.answerRequest('c1_dad', accept);
+    expect(await linked()).toEqual(expected);
+    expect((await db.doc('link_requests/c1_dad').get()).get('status')).toBe(status);
+    expect(await ProfileLinkingService.pendingRequests('mum')).toEqual([]);
+    // A second answer changes nothing.
+    await ProfileLinkingService.answerRequest('c1_dad', !accept);
+    expect(await linked()).toEqual(expected);
+  });
+
+  it('lets only the owning family answer', async () => {
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    for (const who of ['dad', 'aunt']) {
+      caller = who;
+      await expect(ProfileLinkingService.answerRequest('c1_dad', true)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+    expect(await linked()).toEqual([]);
+  });
+
+  it('keeps both accounts when two requests are accepted at the same moment', async () => {
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    caller = 'aunt';
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    caller = 'mum';
+    await Promise.all([
+      ProfileLinkingService.answerRequest('c1_dad', true),
+      ProfileLinkingService.answerRequest('c1_aunt', true),
+    ]);
+    expect([...(await linked())].sort()).toEqual(['aunt', 'dad']);
+  });
+
+  it('says so when the account already has the profile', async () => {
+    caller = 'mum';
+    expect(await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin')).toEqual({
+      statut: 'deja_lie',
+      pseudo: 'Léa',
+      profileId: 'c1',
+    });
+    expect((await db.doc('link_requests/c1_mum').get()).exists).toBe(false);
+  });
+
+  it('fails for a child that is not there', async () => {
+    await expect(ProfileLinkingService.requestLink(birth, 'Zoé', 'Martin')).rejects.toThrow(
       'Impossible de lier les profils: Profil existant introuvable',
     );
+  });
+});
+
+describe('freeNickname', () => {
+  it.each([
+    [['Léo', 'Léo(2)'], 'Léo(3)'],
+    [['Zoé'], 'Léo'],
+    [['Léo', 'Léo(3)'], 'Léo(2)'],
+  ])('with %j taken gives %j', async (taken, expected) => {
+    for (const [i, nickname] of taken.entries()) await db.doc(`users/u${i}`).set({ nickname });
+    expect(await ProfileLinkingService.freeNickname('Léo')).toBe(expected);
   });
 });

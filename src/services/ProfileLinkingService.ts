@@ -1,30 +1,42 @@
-// Finding an existing profile of the same child, linking it to a further account, and free nicknames.
-import { FieldValue, Timestamp, getFirestore, type DocumentData } from '../platform/firestore';
+// Finding an existing profile of the same child, asking its family for a link, and free nicknames.
+import { getFirestore, type DocumentData } from '../platform/firestore';
+import { getFunctions } from '../platform/functions';
 
-function key(text: unknown): string {
-  return (text == null ? '' : String(text)).toLowerCase().trim();
+/** A link request as the child's family sees it. */
+export interface LinkRequest {
+  id: string;
+  requesterPseudo: string;
+  childPseudo: string;
+}
+
+/** What came of "Oui, c'est mon enfant": a request sent, or the account already has the profile. */
+export interface LinkOutcome {
+  statut: 'envoyee' | 'deja_lie';
+  pseudo: string;
+  /** Only when the account already has the profile. */
+  profileId: string | null;
+}
+
+function sameChild(birthdate: Date, nickname: string, surname: string) {
+  return { naissance: birthdate.getTime(), pseudo: nickname, nom: surname };
 }
 
 export class ProfileLinkingService {
-  /** Profiles born at exactly that instant whose nickname and surname match, case and outer spaces aside. */
+  /**
+   * Whether a profile born at exactly that instant has this nickname and surname (case and outer
+   * spaces aside). Another family's profile is not readable: the back end answers with its nickname only.
+   */
   static async findSimilarProfiles(
     birthdate: Date,
     nickname: string,
     surname: string,
   ): Promise<DocumentData[]> {
     try {
-      const wantedNickname = key(nickname);
-      const wantedSurname = key(surname);
-      const snap = await getFirestore()
-        .collection('users')
-        .where('birthdate', '==', Timestamp.fromDate(birthdate))
-        .get();
-      return snap.docs
-        .filter((d) => key(d.get('nickname')) === wantedNickname && key(d.get('surname')) === wantedSurname)
-        .map((d) => {
-          const data = d.data();
-          return { uid: d.id, ...data, linkedProfiles: data.linkedProfiles ?? [] };
-        });
+      const r = await getFunctions().call<{ trouve?: unknown; pseudo?: unknown }>(
+        'chercherProfilSimilaire',
+        sameChild(birthdate, nickname, surname),
+      );
+      return r?.trouve === true ? [{ nickname: typeof r.pseudo === 'string' ? r.pseudo : '' }] : [];
     } catch (e) {
       console.log('Erreur lors de la recherche de profils similaires: ', e);
       return [];
@@ -41,27 +53,29 @@ export class ProfileLinkingService {
     }
   }
 
-  /**
-   * Lets the account use the profile. The uid is added with an array union, so two accounts linking
-   * the same profile at the same moment both end up in the list.
-   */
-  static async linkProfiles(profileId: string, accountUid: string): Promise<void> {
+  /** The base, or its first "(n)" form that no profile holds; the base itself when the check fails. */
+  static async freeNickname(base: string): Promise<string> {
     try {
-      const db = getFirestore();
-      const batch = db.batch();
-      const ref = db.collection('users').doc(profileId);
-      const snap = await ref.get();
-      if (!snap.exists) throw new Error('Profil existant introuvable');
-      const linked = Array.isArray(snap.get('linkedProfiles'))
-        ? (snap.get('linkedProfiles') as unknown[])
-        : [];
-      if (!linked.map(String).includes(accountUid)) {
-        batch.update(ref, {
-          linkedProfiles: FieldValue.arrayUnion(accountUid),
-          lastLinkedAt: FieldValue.serverTimestamp(),
-        });
-      }
-      await batch.commit();
+      const r = await getFunctions().call<{ pseudo?: unknown }>('pseudoLibre', { base });
+      return typeof r?.pseudo === 'string' ? r.pseudo : base;
+    } catch (e) {
+      console.log('Erreur lors de la récupération des noms: ', e);
+      return base;
+    }
+  }
+
+  /** Asks the family of the matching child to let the signed-in account follow it. */
+  static async requestLink(birthdate: Date, nickname: string, surname: string): Promise<LinkOutcome> {
+    try {
+      const r = await getFunctions().call<{ statut?: unknown; pseudo?: unknown; profileId?: unknown }>(
+        'demanderLienProfil',
+        sameChild(birthdate, nickname, surname),
+      );
+      return {
+        statut: r?.statut === 'deja_lie' ? 'deja_lie' : 'envoyee',
+        pseudo: typeof r?.pseudo === 'string' ? r.pseudo : nickname,
+        profileId: typeof r?.profileId === 'string' ? r.profileId : null,
+      };
     } catch (e) {
       console.log('Erreur lors de la liaison des profils: ', e);
       throw new Error('Impossible de lier les profils: ' + (e instanceof Error ? e.message : String(e)), {
@@ -69,4 +83,37 @@ export class ProfileLinkingService {
       });
     }
   }
+
+  /** The requests waiting for this account's answer, oldest first; empty on failure. */
+  static async pendingRequests(parentUid: string): Promise<LinkRequest[]> {
+    try {
+      const snap = await getFirestore()
+        .collection('link_requests')
+        .where('parentUid', '==', parentUid)
+        .where('status', '==', 'pending')
+        .get();
+      return snap.docs
+        .map((d) => ({ id: d.id, data: d.data() }))
+        .sort((a, b) => millis(a.data.createdAt) - millis(b.data.createdAt))
+        .map(({ id, data }) => ({
+          id,
+          requesterPseudo: String(data.requesterPseudo ?? ''),
+          childPseudo: String(data.childPseudo ?? ''),
+        }));
+    } catch (e) {
+      console.log('Erreur lors de la lecture des demandes de lien: ', e);
+      return [];
+    }
+  }
+
+  /** The family's answer; only an accept adds the requester to the child's profile. */
+  static async answerRequest(requestId: string, accept: boolean): Promise<void> {
+    await getFunctions().call('repondreDemandeLien', { requestId, accepter: accept });
+  }
+}
+
+function millis(v: unknown): number {
+  return v && typeof (v as { toMillis?: unknown }).toMillis === 'function'
+    ? (v as { toMillis(): number }).toMillis()
+    : 0;
 }

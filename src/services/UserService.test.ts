@@ -5,6 +5,8 @@ import { createMemoryAuth } from '../platform/memoryAuth';
 import { createMemoryMessaging } from '../platform/memoryMessaging';
 import { createMemoryPreferences } from '../platform/preferences';
 import { UserService, buildProfileEntries, completeAvatarCosts, rankAmongAgeGroup } from './UserService';
+import { installMemoryDoors } from '../../server/doors/testing';
+import { syncPublicProfiles } from '../../server/doors/publicProfiles';
 
 const NOW = new Date(2025, 2, 14, 9, 30); // 14 March 2025, 09:30 local
 
@@ -18,6 +20,7 @@ function setup(
   } = {},
 ) {
   const db = opts.db ?? createMemoryFirestore();
+  installMemoryDoors(db, () => opts.uid ?? 'acc');
   const auth = createMemoryAuth(opts.uid === null ? null : { uid: opts.uid ?? 'acc' });
   const messaging = createMemoryMessaging(opts.token === undefined ? 'tok-1' : opts.token);
   const prefs = createMemoryPreferences(opts.prefs);
@@ -33,6 +36,7 @@ function setup(
   svc.addListener(() => notes.count++);
   const seed = async () => {
     for (const [path, data] of Object.entries(opts.docs ?? {})) await db.doc(path).set(data);
+    await syncPublicProfiles(db, NOW.getTime());
   };
   return { db, auth, prefs, svc, notes, seed };
 }
@@ -521,19 +525,26 @@ describe('addChildProfile', () => {
 });
 
 describe('updateClassement', () => {
-  const docs = [
-    { id: 'a', birthdate: ts(2015, 1, 1) },
-    { id: 'b', birthdate: ts(1990, 1, 1) },
-    { id: 'c', birthdate: ts(2013, 1, 1) },
-    { id: 'd', birthdate: 'not a timestamp' },
-    { id: 'e', birthdate: ts(2014, 1, 1) },
-  ];
+  // Highest balance first; equal balances rank by descending id.
+  const docs: Record<string, DocumentData> = {
+    'users/a': { birthdate: ts(2015, 1, 1), brimoCount: 50 },
+    'users/b': { birthdate: ts(1990, 1, 1), brimoCount: 40 },
+    'users/c': { birthdate: ts(2013, 1, 1), brimoCount: 30 },
+    'users/d': { birthdate: 'not a timestamp', brimoCount: 20 },
+    'users/e': { birthdate: ts(2014, 1, 1), brimoCount: 10 },
+    'users/f': { birthdate: ts(2014, 1, 1), brimoCount: 10 },
+    'users/g': { birthdate: ts(2014, 1, 1) },
+  };
   it.each([
-    ['e', 2, new Date(2014, 0, 1)],
+    ['e', 3, new Date(2014, 0, 1)],
+    ['f', 2, new Date(2014, 0, 1)],
     ['c', 2, new Date(2013, 0, 1)], // exactly the cut-off ranks with the older profiles
     ['d', 3, null], // not kept: the number kept plus 1
-  ])('profile %s ranks %i', (id, rank, birthdate) => {
-    expect(rankAmongAgeGroup(docs, id, birthdate)).toBe(rank);
+    ['g', 4, new Date(2014, 0, 1)], // no balance: not ranked
+  ])('profile %s ranks %i', async (id, rank, birthdate) => {
+    const { db, seed } = setup({ docs });
+    await seed();
+    expect(await rankAmongAgeGroup(db, id, birthdate)).toBe(rank);
   });
 
   it('stores the rank only when it improves', async () => {

@@ -62,14 +62,6 @@ export function toDate(value: unknown): Date | null {
   return null;
 }
 
-function isTimestamp(value: unknown): boolean {
-  return (
-    value != null &&
-    typeof value === 'object' &&
-    typeof (value as { toMillis?: unknown }).toMillis === 'function'
-  );
-}
-
 function num(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
@@ -381,20 +373,21 @@ export class UserService {
     if (!user) return;
     const targetId = this.userId ?? user.uid;
     const values: DocumentData = {};
+    const ref = this.userDoc(targetId);
+    const current = await ref.get();
 
     if (this.nickname != null) {
       const message = UsernameValidator.validateUsername(this.nickname);
       if (message) throw new Error(message);
-      const same = await this.users().where('nickname', '==', this.nickname).get();
-      if (same.docs.some((d) => d.id !== targetId)) throw new Error('Ce pseudo est déjà utilisé');
+      // The profile's own nickname is not a clash; any other holder is.
+      if (!(await UsernameValidator.isUsernameUnique(this.nickname, targetId)))
+        throw new Error('Ce pseudo est déjà utilisé');
       values.nickname = this.nickname;
     }
     if (this.birthdate != null) values.birthdate = Timestamp.fromDate(this.birthdate);
     if (this.team != null) values.team = this.team;
     if (this.avatar != null) values.avatar = this.avatar;
 
-    const ref = this.userDoc(targetId);
-    const current = await ref.get();
     if (!current.exists || typeof current.data()?.brimoCount !== 'number') values.brimoCount = 0;
 
     await ref.set(values, { merge: true });
@@ -539,8 +532,7 @@ export class UserService {
     if (!user) return;
     const message = UsernameValidator.validateUsername(nickname);
     if (message) throw new Error(message);
-    const same = await this.users().where('nickname', '==', nickname).limit(1).get();
-    if (!same.empty) throw new Error('Ce pseudo est déjà utilisé');
+    if (!(await UsernameValidator.isUsernameUnique(nickname))) throw new Error('Ce pseudo est déjà utilisé');
     const ref = await this.users().add({
       nickname,
       surname,
@@ -559,12 +551,7 @@ export class UserService {
   async updateClassement(): Promise<void> {
     const id = this.userId;
     if (id == null) return;
-    const snap = await this.users().orderBy('brimoCount', 'desc').get();
-    const rank = rankAmongAgeGroup(
-      snap.docs.map((d) => ({ id: d.id, birthdate: d.data().birthdate })),
-      id,
-      this.birthdate,
-    );
+    const rank = await rankAmongAgeGroup(this._db, id, this.birthdate);
     if (this.bestClassement === 0 || rank < this.bestClassement) {
       await this.userDoc(id).update({ bestClassement: rank });
       this.bestClassement = rank;
@@ -676,20 +663,20 @@ export function brushingId(at: Date, period: BrushingPeriod): string {
 
 /**
  * The 1-based place of `profileId` among the profiles (highest balance first) with a stored birthdate on
- * the same side of 1 January 2013 00:00 local time; the number kept plus 1 when it is not among them.
+ * the same side of 1 January 2013 00:00; the number of those plus 1 when it is not among them.
+ * Counted on the public projection: two aggregations and one document, whatever the number of profiles.
  */
-export function rankAmongAgeGroup(
-  docs: readonly { id: string; birthdate: unknown }[],
+export async function rankAmongAgeGroup(
+  db: Firestore,
   profileId: string,
   birthdate: Date | null,
-): number {
-  const cutoff = new Date(2013, 0, 1).getTime();
-  const young = birthdate != null && birthdate.getTime() > cutoff;
-  const kept = docs.filter((d) => {
-    if (!isTimestamp(d.birthdate)) return false;
-    const ms = (d.birthdate as { toMillis(): number }).toMillis();
-    return ms > cutoff === young;
-  });
-  const index = kept.findIndex((d) => d.id === profileId);
-  return index >= 0 ? index + 1 : kept.length + 1;
+): Promise<number> {
+  const young = birthdate != null && birthdate.getTime() > new Date(2013, 0, 1).getTime();
+  const group = db.collection('public_profiles').where('statsChild', '==', young);
+  const mine = await db.collection('public_profiles').doc(profileId).get();
+  const key = mine.get('rankKey');
+  if (mine.get('statsChild') !== young || typeof key !== 'string') {
+    return (await group.where('rankKey', '>', '').count().get()).data().count + 1;
+  }
+  return (await group.where('rankKey', '>', key).count().get()).data().count + 1;
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFirestore, type Firestore } from '../platform/firestore';
 import { createMemoryFirestore } from '../platform/memoryFirestore';
+import { setFunctions } from '../platform/functions';
+import { installMemoryDoors } from '../../server/doors/testing';
 import { UsernameValidator } from './UsernameValidator';
 
 describe('validateUsername', () => {
@@ -99,11 +101,13 @@ describe('isUsernameUnique', () => {
   beforeEach(async () => {
     db = createMemoryFirestore();
     setFirestore(db);
+    installMemoryDoors(db);
     await db.collection('users').doc('u1').set({ nickname: 'Léa' });
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     setFirestore(null);
+    setFunctions(null);
     vi.restoreAllMocks();
   });
 
@@ -116,17 +120,22 @@ describe('isUsernameUnique', () => {
     expect(await UsernameValidator.isUsernameUnique(nickname)).toBe(unique);
   });
 
-  it('counts a failed query as taken', async () => {
-    setFirestore(
-      new Proxy(db, {
-        get: (t, p) =>
-          p === 'collection'
-            ? () => {
-                throw new Error('hors ligne');
-              }
-            : (t as any)[p],
-      }),
-    );
+  it.each([
+    ['the profile itself', { nickname: 'Léa', parentId: '' }, true],
+    ['a child of the caller', { nickname: 'Léa', parentId: 'tester' }, true],
+    ["another family's profile", { nickname: 'Léa', parentId: 'someone' }, false],
+  ])('a nickname held only by %s, named as the exception, is free: %j', async (_, holder, free) => {
+    await db.doc('users/u1').delete();
+    await db.doc(holder.parentId ? 'users/kid' : 'users/tester').set(holder);
+    const except = holder.parentId ? 'kid' : 'tester';
+    expect(await UsernameValidator.isUsernameUnique('Léa', except)).toBe(free);
+    // Held by one more profile, it is taken whatever the exception.
+    await db.doc('users/u2').set({ nickname: 'Léa' });
+    expect(await UsernameValidator.isUsernameUnique('Léa', except)).toBe(false);
+  });
+
+  it('counts a failed check as taken', async () => {
+    setFunctions(null);
     expect(await UsernameValidator.isUsernameUnique('Zoé')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // Nickname and surname rules, applied wherever a profile gets one.
-import { getFirestore } from '../platform/firestore';
+import { getFunctions } from '../platform/functions';
 
 // Stored already in the form the filter compares: lower case, no accents, letters and digits only,
 // the digits 0 1 3 4 5 7 read as letters (so "s4lope" and "sa-lope" both meet "salope").
@@ -336,11 +336,18 @@ export class UsernameValidator {
     return UsernameValidator.check(text, SURNAME_RULES);
   }
 
-  /** True when no profile holds exactly this nickname; a failed query counts as taken. */
-  static async isUsernameUnique(nickname: string): Promise<boolean> {
+  /**
+   * True when no profile holds exactly this nickname (apart from `exceptProfileId`, one of the account's
+   * own profiles); a failed check counts as taken.
+   */
+  static async isUsernameUnique(nickname: string, exceptProfileId?: string | null): Promise<boolean> {
     try {
-      const snap = await getFirestore().collection('users').where('nickname', '==', nickname).limit(1).get();
-      return snap.empty;
+      // Other families' profiles are not readable: the back end answers yes or no.
+      const r = await getFunctions().call<{ disponible?: unknown }>('pseudoDisponible', {
+        pseudo: nickname,
+        ...(exceptProfileId ? { sauf: exceptProfileId } : {}),
+      });
+      return r?.disponible === true;
     } catch (e) {
       console.log('Erreur lors de la vérification du pseudo: ', e);
       return false;

@@ -183,10 +183,11 @@ export function TirageAdulteScreen(): ReactElement {
     void calculateSmartCountdown();
     try {
       const draws = await tirageService.getGagnants();
-      const users = getFirestore().collection('users');
+      // Winners are other families' profiles: their public projection holds the nickname.
+      const profiles = getFirestore().collection('public_profiles');
       const built = await TirageWinners.build(draws, async (id) => {
-        const snap = await users.doc(id).get();
-        const nick = snap.exists ? snap.get('nickname') : null;
+        const snap = await profiles.doc(id).get();
+        const nick = snap.exists ? snap.get('pseudo') : null;
         return typeof nick === 'string' ? nick : null;
       });
       if (!mounted.current) return;

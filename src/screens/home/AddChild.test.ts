@@ -5,6 +5,7 @@ import { showSnackBar } from '../../controls/SnackBar';
 import { childBirthdateBound } from '../../controls/ChildFormFields';
 import { AddChild, type AddChildUi } from './AddChild';
 import { signedInUserService } from '../../../tests/signedInUserService';
+import { installMemoryDoors } from '../../../server/doors/testing';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -14,6 +15,7 @@ const birth = new Date(2018, 3, 2); // 2 April 2018, local midnight
 async function setup(docs: Record<string, DocumentData> = {}) {
   const db = createMemoryFirestore();
   setFirestore(db);
+  installMemoryDoors(db, () => 'acc');
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
   const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' });
   const ui: AddChildUi & { asked: number } = {
@@ -88,7 +90,7 @@ describe('creating a child', () => {
     expect(svc.nickname).toBe('Léa(2)');
   });
 
-  it('"Oui, c\'est mon enfant" links the existing profile instead of creating one', async () => {
+  it('"Oui, c\'est mon enfant" asks the other family instead of linking or creating', async () => {
     const { db, svc, ui } = await setup({
       ...parent,
       'users/theirs': {
@@ -107,11 +109,12 @@ describe('creating a child', () => {
       'assets/avatars/A5.png',
       svc,
     );
-    expect((await db.doc('users/theirs').get()).get('linkedProfiles')).toEqual(['acc']);
+    expect((await db.doc('users/theirs').get()).get('linkedProfiles')).toBeUndefined();
+    expect((await db.doc('link_requests/theirs_acc').get()).get('status')).toBe('pending');
     expect((await db.collection('users').get()).size).toBe(2);
-    expect(svc.activeProfileId).toBe('theirs');
-    expect(messages()).toEqual(['Profil de Léa lié avec succès !']);
-    expect(ui.navigator.pushReplacement).toHaveBeenCalledWith('/home');
+    expect(svc.activeProfileId).toBe('acc');
+    expect(messages()).toEqual(['Demande envoyée aux parents de Léa']);
+    expect(ui.navigator.pushReplacement).not.toHaveBeenCalled();
   });
 
   it('a failing switch after the creation does not report the creation as failed', async () => {

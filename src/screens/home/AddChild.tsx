@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppColors, AppTheme, Fonts } from '../../theme';
-import { getFirestore, type DocumentData } from '../../platform/firestore';
+import type { DocumentData } from '../../platform/firestore';
 import type { UserService } from '../../services/UserService';
 import { UsernameValidator } from '../../services/UsernameValidator';
 import { ProfileLinkingService } from '../../services/ProfileLinkingService';
@@ -124,7 +124,7 @@ export class AddChild {
       name,
       surname,
       chosenBirthdate,
-      (similar) => AddChild._linkExistingProfile(ui, similar, userService),
+      () => AddChild._linkExistingProfile(ui, name, surname, chosenBirthdate, userService),
       (forceUnique) =>
         AddChild._createNewProfile(
           ui,
@@ -220,46 +220,33 @@ export class AddChild {
       nickname = ProfileLinkingService.generateUniqueNickname(name, own);
     }
     if ((await UsernameValidator.isUsernameUnique(nickname)) !== true) {
-      nickname = ProfileLinkingService.generateUniqueNickname(
-        name,
-        await AddChild._getAllExistingNicknames(),
-      );
+      nickname = await ProfileLinkingService.freeNickname(name);
     }
     return nickname;
   }
 
+  /** "Oui, c'est mon enfant": the child's family is asked; the link waits for its yes. */
   static async _linkExistingProfile(
     ui: AddChildUi,
-    similar: DocumentData,
+    name: string,
+    surname: string,
+    birthdate: Date,
     userService: UserService,
   ): Promise<void> {
     try {
       const parent = userService.authUid ?? userService.userId;
       if (parent == null) throw new Error('Aucun compte connecté');
-      const uid = String(similar.uid);
-      await ProfileLinkingService.linkProfiles(uid, parent);
+      const outcome = await ProfileLinkingService.requestLink(birthdate, name, surname);
+      if (outcome.statut === 'envoyee') {
+        showSnackBar('Demande envoyée aux parents de ' + outcome.pseudo, { color: blue });
+        return;
+      }
       await userService.loadChildrenOf(parent);
-      await userService.switchProfile(uid);
-      showSnackBar('Profil de ' + String(similar.nickname) + ' lié avec succès !', { color: green });
+      if (outcome.profileId) await userService.switchProfile(outcome.profileId);
+      showSnackBar('Profil de ' + outcome.pseudo + ' lié avec succès !', { color: green });
       void ui.navigator.pushReplacement('/home');
     } catch (e) {
       showSnackBar('Erreur lors de la liaison du profil: ' + errorText(e), { color: red });
-    }
-  }
-
-  /** Every non-empty nickname of the collection, in the order read. */
-  static async _getAllExistingNicknames(): Promise<string[]> {
-    try {
-      const snap = await getFirestore().collection('users').get();
-      return snap.docs
-        .map((d) => {
-          const n = d.data().nickname;
-          return typeof n === 'string' ? n : '';
-        })
-        .filter((n) => n !== '');
-    } catch (e) {
-      console.log('Erreur lors de la récupération des noms: ', e);
-      return [];
     }
   }
 }

@@ -21,6 +21,7 @@ import {
   useAfterFirstFrame,
 } from './HomeScreen';
 import { AddChild } from './AddChild';
+import { LinkRequests } from './LinkRequests';
 
 export type WidthClass = 'small' | 'medium' | 'large';
 
@@ -254,6 +255,7 @@ export function HomeAdultScreen(): ReactElement {
         />
       </div>
       <NavBar currentIndex={0} />
+      <LinkRequests service={service} />
     </div>
   );
 }

@@ -1,7 +1,6 @@
 // First onboarding step: a nickname and a birthdate; only people born more than 4380 days ago go on.
 import { useState, type ReactElement } from 'react';
 import { AppColors, Fonts } from '../../theme';
-import { getFirestore } from '../../platform/firestore';
 import { getAuth } from '../../platform/auth';
 import { useUserServiceInstance } from '../../services/useUserService';
 import type { UserService } from '../../services/UserService';
@@ -26,13 +25,7 @@ export function oldEnoughToRegister(birthdate: Date, now: Date = new Date()): bo
 
 /** True when no profile other than the account's own document holds exactly this nickname. */
 export async function isNicknameFreeFor(nickname: string, ownId: string | null): Promise<boolean> {
-  try {
-    const snap = await getFirestore().collection('users').where('nickname', '==', nickname).get();
-    return snap.docs.every((d) => ownId != null && d.id === ownId);
-  } catch (e) {
-    console.log('Erreur lors de la vérification du pseudo: ', e);
-    return false;
-  }
+  return UsernameValidator.isUsernameUnique(nickname, ownId);
 }
 
 /** The arrow's action; the step stays on screen when it stops. */

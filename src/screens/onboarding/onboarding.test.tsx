@@ -16,6 +16,7 @@ import { LoginScreen, signInWithGoogle } from './LoginScreen';
 import { OnboardingAdultAvatarScreen } from './OnboardingAdultAvatarScreen';
 import { OnboardingTeamScreen } from './OnboardingTeamScreen';
 import { appNavigator } from '../../utils/navigator';
+import { installMemoryDoors } from '../../../server/doors/testing';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -30,6 +31,7 @@ const midnightDaysBack = (days: number) => {
 async function setup(docs: Record<string, DocumentData>, user: (Partial<AuthUser> & { uid: string }) | null) {
   const db = createMemoryFirestore();
   setFirestore(db);
+  installMemoryDoors(db, () => 'acc');
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
   const auth = createMemoryAuth(user);
   setAuth(auth);

@@ -1,5 +1,6 @@
 // Staff page: every profile, a search by nickname, and brimo gifts with their notification.
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -53,6 +54,82 @@ function Centered({ children }: { children: ReactNode }) {
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+const ROW_HEIGHT = 72;
+
+function UserItem({ row, onPick }: { row: UserRow; onPick: (row: UserRow) => void }): ReactElement {
+  const staff = isStaff(row);
+  const avatar = row.data.avatar != null && row.data.avatar !== '' ? String(row.data.avatar) : null;
+  return (
+    <ListItemButton onClick={() => onPick(row)} data-testid={`user-${row.id}`} sx={{ height: ROW_HEIGHT }}>
+      <ListItemAvatar>
+        <Avatar src={avatar ? assetUrl(avatar) : undefined} sx={{ bgcolor: staff ? ORANGE : undefined }}>
+          <PersonIcon />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={
+          <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {row.data.nickname != null ? String(row.data.nickname) : row.id}
+            {staff && (
+              <Box
+                component="span"
+                sx={{
+                  backgroundColor: ORANGE,
+                  color: '#fff',
+                  fontWeight: 700,
+                  fontSize: 11,
+                  px: 0.75,
+                  borderRadius: 1,
+                }}
+              >
+                ADMIN
+              </Box>
+            )}
+          </Box>
+        }
+        secondary={'Brimos : ' + (row.data.brimoCount ?? 0)}
+      />
+    </ListItemButton>
+  );
+}
+
+/** Only the rows in view are in the page, so thousands of profiles open at once. */
+function UserList({ rows, onPick }: { rows: UserRow[]; onPick: (row: UserRow) => void }): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    getItemKey: (i) => rows[i].id,
+    // Without a layout yet (or none at all) a phone-sized window is shown.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width || 390, height: 800 }),
+      ),
+  });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <List component="div" sx={{ pt: 0, pb: 0, height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <UserItem row={rows[item.index]} onPick={onPick} />
+          </Box>
+        ))}
+      </List>
     </Box>
   );
 }
@@ -182,52 +259,7 @@ export function AdminUsersScreen(): ReactElement {
             <Typography variant="body2">pour "{searchQuery}"</Typography>
           </Centered>
         ) : (
-          <List sx={{ flex: 1, overflowY: 'auto', pt: 0 }}>
-            {filtered.map((row) => {
-              const staff = isStaff(row);
-              const avatar =
-                row.data.avatar != null && row.data.avatar !== '' ? String(row.data.avatar) : null;
-              return (
-                <ListItemButton
-                  key={row.id}
-                  onClick={() => showGiveBrimosDialog(row)}
-                  data-testid={`user-${row.id}`}
-                >
-                  <ListItemAvatar>
-                    <Avatar
-                      src={avatar ? assetUrl(avatar) : undefined}
-                      sx={{ bgcolor: staff ? ORANGE : undefined }}
-                    >
-                      <PersonIcon />
-                    </Avatar>
-                  </ListItemAvatar>
-                  <ListItemText
-                    primary={
-                      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                        {row.data.nickname != null ? String(row.data.nickname) : row.id}
-                        {staff && (
-                          <Box
-                            component="span"
-                            sx={{
-                              backgroundColor: ORANGE,
-                              color: '#fff',
-                              fontWeight: 700,
-                              fontSize: 11,
-                              px: 0.75,
-                              borderRadius: 1,
-                            }}
-                          >
-                            ADMIN
-                          </Box>
-                        )}
-                      </Box>
-                    }
-                    secondary={'Brimos : ' + (row.data.brimoCount ?? 0)}
-                  />
-                </ListItemButton>
-              );
-            })}
-          </List>
+          <UserList rows={filtered} onPick={showGiveBrimosDialog} />
         )}
       </Box>
     );

@@ -4,6 +4,8 @@ import { createMemoryFirestore } from '../../platform/memoryFirestore';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ChildCreation, type ChildCreationUi } from './ChildCreation';
 import { signedInUserService } from '../../../tests/signedInUserService';
+import { AppColors } from '../../theme';
+import { installMemoryDoors } from '../../../server/doors/testing';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -15,6 +17,7 @@ const AVATAR = 'assets/avatars/A5.png';
 async function setup(docs: Record<string, DocumentData> = {}) {
   const db = createMemoryFirestore();
   setFirestore(db);
+  installMemoryDoors(db, () => 'acc');
   await db.doc('users/acc').set({ nickname: 'Paul', birthdate: Timestamp.fromDate(new Date(1985, 0, 1)) });
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
   const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' });
@@ -91,7 +94,7 @@ describe('creating from children management', () => {
     expect(messages()).toEqual([['Profil créé avec le nom "Léa(3)" pour éviter les doublons.', '#2196F3']]);
   });
 
-  it('"Oui, c\'est mon enfant" links the first similar profile and names it by its stored nickname', async () => {
+  it('"Oui, c\'est mon enfant" asks the family of the first similar profile, named by its stored nickname', async () => {
     const { db, svc, ui, owned } = await setup({
       'users/theirs': {
         nickname: 'Léa',
@@ -101,12 +104,16 @@ describe('creating from children management', () => {
       },
     });
     await ChildCreation._handleCreateChild(ui, 'léa ', 'MARTIN', birth, TEAM, AVATAR, svc);
-    expect((await db.doc('users/theirs').get()).get('linkedProfiles')).toEqual(['acc']);
+    expect((await db.doc('users/theirs').get()).get('linkedProfiles')).toBeUndefined();
+    expect((await db.doc('link_requests/theirs_acc').get()).data()).toMatchObject({
+      childPseudo: 'Léa',
+      parentUid: 'x',
+      status: 'pending',
+    });
     expect(await owned()).toEqual([]);
-    expect(svc.children).toEqual([expect.objectContaining({ uid: 'theirs', isLinked: 'true' })]);
+    expect(svc.children).toEqual([]);
     expect(svc.userId).toBe('acc');
-    expect(ui.reload).toHaveBeenCalled();
-    expect(messages()).toEqual([['Profil de Léa lié avec succès !', '#4CAF50']]);
+    expect(messages()).toEqual([['Demande envoyée aux parents de Léa', AppColors.notice]]);
   });
 
   it('a taken first name of 20 characters cannot be suffixed: refused in red with the length rule', async () => {

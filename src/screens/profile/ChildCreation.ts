@@ -1,7 +1,6 @@
 // Adding a child from the children management page: the checks of the form, the search for the same
 // child registered by another account (linked instead of duplicated) and the creation with a free
 // nickname. The page stays open and the active profile does not change.
-import type { DocumentData } from '../../platform/firestore';
 import { AppColors } from '../../theme';
 import { showSnackBar } from '../../controls/SnackBar';
 import type { UserService } from '../../services/UserService';
@@ -49,7 +48,7 @@ export class ChildCreation {
       firstName,
       surname,
       birthdate,
-      (similar) => ChildCreation._linkExistingProfile(ui, similar, userService),
+      () => ChildCreation._linkExistingProfile(ui, firstName, surname, birthdate, userService),
       (forceUnique) =>
         ChildCreation._createNewProfile(
           ui,
@@ -96,19 +95,28 @@ export class ChildCreation {
     }
   }
 
+  /** "Oui, c'est mon enfant": the child's family is asked; the link waits for its yes. */
   static async _linkExistingProfile(
     ui: ChildCreationUi,
-    similar: DocumentData,
+    firstName: string,
+    surname: string,
+    birthdate: Date,
     userService: UserService,
   ): Promise<void> {
     try {
       const parent = userService.authUid ?? userService.userId;
       if (parent == null) throw new Error('Aucun compte connecté');
-      await ProfileLinkingService.linkProfiles(String(similar.uid), parent);
+      const outcome = await ProfileLinkingService.requestLink(birthdate, firstName, surname);
+      if (outcome.statut === 'envoyee') {
+        if (ui.isShown()) {
+          showSnackBar('Demande envoyée aux parents de ' + outcome.pseudo, { color: AppColors.notice });
+        }
+        return;
+      }
       await userService.loadChildrenOf(parent);
       await ui.reload();
       if (ui.isShown()) {
-        showSnackBar('Profil de ' + String(similar.nickname) + ' lié avec succès !', {
+        showSnackBar('Profil de ' + outcome.pseudo + ' lié avec succès !', {
           color: AppColors.success,
         });
       }

@@ -5,12 +5,14 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import { Constants } from '../../utils/Constants';
 import { ProfileEditing } from './ProfileEditing';
 import { signedInUserService } from '../../../tests/signedInUserService';
+import { installMemoryDoors } from '../../../server/doors/testing';
 
 const NOW = new Date(2026, 1, 15, 12); // 15 February 2026
 
 async function setup(docs: Record<string, DocumentData>, active?: string) {
   const db = createMemoryFirestore();
   setFirestore(db);
+  installMemoryDoors(db, () => 'acc');
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
   const prefs = createMemoryPreferences();
   if (active) await prefs.setString('activeProfileId', active);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
 import { StatsLoader } from './StatsLoader';
+import { syncPublicProfiles } from '../../../server/doors/publicProfiles';
 
 const NOW = new Date(2026, 2, 10, 9, 30); // 10 March 2026
 const ts = (y: number, m: number, d: number, h = 12) => Timestamp.fromDate(new Date(y, m - 1, d, h));
@@ -9,6 +10,8 @@ const ts = (y: number, m: number, d: number, h = 12) => Timestamp.fromDate(new D
 async function setup(docs: Record<string, DocumentData>) {
   const db = createMemoryFirestore();
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
+  // The back end's projection of the profiles, which the ranking counts on.
+  await syncPublicProfiles(db, NOW.getTime());
   return { db, loader: new StatsLoader(db, () => NOW) };
 }
 

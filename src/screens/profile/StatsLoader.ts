@@ -174,12 +174,16 @@ export class StatsLoader {
     const childGroup = StatsComputation.isChildGroup(birthdate);
     console.log(`DEBUG: Est enfant: ${childGroup} (cutoff: ${childGroupCutoff()})`);
 
-    const all = await users.orderBy('brimoCount', 'desc').get();
-    const { position, kept } = StatsComputation.rankingPosition(
-      all.docs.map((d) => ({ id: d.id, birthdate: d.data().birthdate })),
-      profileId,
-      childGroup,
-    );
+    // Counted on the public projection: the group's size and the profiles ahead, not the profiles.
+    const group = this.db.collection('public_profiles').where('statsChild', '==', childGroup);
+    const mine = await this.db.collection('public_profiles').doc(profileId).get();
+    const key = mine.get('statsChild') === childGroup ? mine.get('rankKey') : undefined;
+    const [all, ahead] = await Promise.all([
+      group.where('rankKey', '>', '').count().get(),
+      typeof key === 'string' ? group.where('rankKey', '>', key).count().get() : Promise.resolve(null),
+    ]);
+    const kept = all.data().count;
+    const position = ahead ? ahead.data().count + 1 : 0;
     console.log("DEBUG: Nombre d'utilisateurs filtrés: " + kept);
     if (position === 0) console.log('DEBUG: Utilisateur non trouvé dans la liste filtrée');
     const best = StatsComputation.bestPosition(position, stored);

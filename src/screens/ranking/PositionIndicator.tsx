@@ -2,16 +2,10 @@
 import type { ReactElement } from 'react';
 import Typography from '@mui/material/Typography';
 import { Fonts } from '../../theme';
-import { Rankings, type RankedProfile } from './Rankings';
 
-export function PositionIndicator({
-  rankedUsers,
-  userId,
-}: {
-  rankedUsers: readonly RankedProfile[];
-  userId: string;
-}): ReactElement {
-  const place = Rankings.place(rankedUsers, (d) => d.id === userId);
+/** `index`: the viewer's 0-based place in the ranking, -1 when it is not ranked ("-"). */
+export function PositionIndicator({ index }: { index: number }): ReactElement {
+  const place = index < 0 ? '-' : String(index + 1);
   return (
     <Typography
       data-testid="position-indicator"

@@ -1,4 +1,5 @@
-// Rankings by balance, live: children see the teams and the children; everyone else the older profiles.
+// Rankings by balance, live from the public projection: children see the teams and the children;
+// everyone else the older profiles.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +16,7 @@ import { PodiumSingle } from './PodiumSingle';
 import { PodiumThree } from './PodiumThree';
 import { PodiumTwo } from './PodiumTwo';
 import { PositionIndicator } from './PositionIndicator';
+import { followPersonalRanking, followTeamRanking, type PersonalView } from './RankingFeed';
 import { Rankings, type RankedProfile } from './Rankings';
 import { TeamPodiumSingle } from './TeamPodiumSingle';
 import { TeamPodiumThree } from './TeamPodiumThree';
@@ -23,20 +25,34 @@ import { TeamPositionIndicator } from './TeamPositionIndicator';
 import type { TeamStanding } from './TeamStanding';
 import { ScreenTitle } from '../../controls/ScreenTitle';
 
-/** The whole `users` collection by balance, live; null until the first result. */
-function useRankedUsers(enabled = true): RankedProfile[] | null {
-  const [docs, setDocs] = useState<RankedProfile[] | null>(null);
+/** The personal ranking of one side, live and bounded; null until the first complete view. */
+function usePersonalView(childSide: boolean, userId: string): PersonalView | null {
+  const [view, setView] = useState<{ key: string; view: PersonalView } | null>(null);
+  const key = `${childSide}:${userId}`;
+  useEffect(
+    () =>
+      followPersonalRanking(
+        getFirestore(),
+        childSide,
+        userId,
+        (v) => setView({ key, view: v }),
+        (e) => console.log('Erreur lors du chargement du classement: ', e),
+      ),
+    [childSide, userId, key],
+  );
+  return view && view.key === key ? view.view : null;
+}
+
+/** The team standings, live, only while a child sees them. */
+function useTeamStandings(enabled: boolean): TeamStanding[] | null {
+  const [standings, setStandings] = useState<TeamStanding[] | null>(null);
   useEffect(() => {
     if (!enabled) return;
-    return getFirestore()
-      .collection('users')
-      .orderBy('brimoCount', 'desc')
-      .onSnapshot(
-        (snap) => setDocs(snap.docs.map((d) => ({ id: d.id, data: d.data() }))),
-        (e) => console.log('Erreur lors du chargement du classement: ', e),
-      );
+    return followTeamRanking(getFirestore(), setStandings, (e) =>
+      console.log('Erreur lors du chargement du classement: ', e),
+    );
   }, [enabled]);
-  return docs;
+  return standings;
 }
 
 function RoundImage({ src, size }: { src: string | null; size: number }): ReactElement {
@@ -161,26 +177,17 @@ function RankingPage({
   );
 }
 
-function PersonalRanking({
-  docs,
-  viewerIsChild,
-  userId,
-}: {
-  docs: RankedProfile[] | null;
-  viewerIsChild: boolean;
-  userId: string;
-}) {
-  if (!docs) return <Spinner />;
-  const ranked = Rankings.personal(docs, viewerIsChild, new Date());
-  const n = ranked.length;
+function PersonalRanking({ view, viewerIsChild }: { view: PersonalView | null; viewerIsChild: boolean }) {
+  if (!view) return <Spinner />;
+  const { n, u, rows: known } = view;
   const places = Rankings.podiumPlaces(n);
-  const u = ranked.findIndex((d) => d.id === userId);
+  const podium = [0, 1, 2].map((i) => known.get(i)).filter((r): r is RankedProfile => r !== undefined);
   const head = (
     <>
-      <PositionIndicator rankedUsers={ranked} userId={userId} />
-      {places === 1 && <PodiumSingle userDoc={ranked[0]} />}
-      {places === 2 && <PodiumTwo topUsers={ranked} />}
-      {places === 3 && <PodiumThree topUsers={ranked} />}
+      <PositionIndicator index={u} />
+      {places === 1 && podium.length >= 1 && <PodiumSingle userDoc={podium[0]} />}
+      {places === 2 && podium.length >= 2 && <PodiumTwo topUsers={podium} />}
+      {places === 3 && podium.length >= 3 && <PodiumThree topUsers={podium} />}
     </>
   );
   const rows = (
@@ -192,10 +199,13 @@ function PersonalRanking({
               ...
             </Typography>
           );
-        const d = ranked[row.index].data ?? {};
+        const r = known.get(row.index);
+        // A row between two deliveries is left out rather than shown wrong.
+        if (!r) return null;
+        const d = r.data ?? {};
         return (
           <RankingRow
-            key={ranked[row.index].id}
+            key={r.id}
             place={row.index + 1}
             image={typeof d.avatar === 'string' && d.avatar !== '' ? d.avatar : null}
             name={typeof d.nickname === 'string' && d.nickname !== '' ? d.nickname : 'Utilisateur'}
@@ -209,9 +219,8 @@ function PersonalRanking({
   return <RankingPage head={head} rows={rows} atTop={!viewerIsChild} />;
 }
 
-function TeamRanking({ docs, team }: { docs: RankedProfile[] | null; team: string | null }) {
-  if (!docs) return <Spinner />;
-  const standings: TeamStanding[] = Rankings.teamStandings(docs);
+function TeamRanking({ standings, team }: { standings: TeamStanding[] | null; team: string | null }) {
+  if (!standings) return <Spinner />;
   const places = Rankings.podiumPlaces(standings.length);
   const head = (
     <>
@@ -241,12 +250,11 @@ function TeamRanking({ docs, team }: { docs: RankedProfile[] | null; team: strin
 export function RankingScreen(): ReactElement {
   const userService = useUserService();
   const viewerIsChild = Rankings.isChild(userService.birthdate, new Date());
-  const personalDocs = useRankedUsers();
-  // The team ranking has its own live query, only while a child sees it.
-  const teamDocs = useRankedUsers(viewerIsChild);
+  const userId = userService.userId ?? '';
+  const personal = usePersonalView(viewerIsChild, userId);
+  const standings = useTeamStandings(viewerIsChild);
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const userId = userService.userId ?? '';
 
   const goTo = (i: number) => {
     setTab(i);
@@ -258,7 +266,7 @@ export function RankingScreen(): ReactElement {
     return (
       <Box sx={{ height: '100dvh', backgroundColor: '#FFFFFF' }}>
         <ScreenTitle>Classement</ScreenTitle>
-        <PersonalRanking docs={personalDocs} viewerIsChild={false} userId={userId} />
+        <PersonalRanking view={personal} viewerIsChild={false} />
         <NavBar currentIndex={2} />
       </Box>
     );
@@ -318,14 +326,14 @@ export function RankingScreen(): ReactElement {
           aria-label="Équipes"
           sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
         >
-          <TeamRanking docs={teamDocs} team={userService.team} />
+          <TeamRanking standings={standings} team={userService.team} />
         </Box>
         <Box
           role="tabpanel"
           aria-label="Personnel"
           sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
         >
-          <PersonalRanking docs={personalDocs} viewerIsChild userId={userId} />
+          <PersonalRanking view={personal} viewerIsChild />
         </Box>
       </Box>
       <NavBar currentIndex={2} />

@@ -1,0 +1,41 @@
+// The doors into other families' data and the public projection, as registrations on the job
+// context: callables by name and a document trigger, so the hosted functions can run them as they are.
+import type { JobContext } from '../JobContext';
+import { DRAW_TIME_ZONE } from '../jobs/drawResolver';
+import { profileDoors } from './profileDoors';
+import { applyProfileWrite, moveAgeSides, syncPublicProfiles } from './publicProfiles';
+
+export function startDoors(ctx: JobContext): void {
+  for (const [name, handler] of Object.entries(profileDoors(ctx.db))) ctx.registerFunction(name, handler);
+
+  // Projection work runs one piece at a time, so the rebuild and the increments never interleave.
+  let chain: Promise<unknown> = Promise.resolve();
+  const queue = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = chain.then(fn);
+    chain = run.catch((e) => console.error('Erreur de la projection publique:', e));
+    return run;
+  };
+
+  ctx.onDocumentWrite('users/{profileId}', (change) =>
+    queue(() => applyProfileWrite(ctx.db, change, ctx.now())),
+  );
+
+  let sidesAt = ctx.now();
+  const moveSides = () =>
+    queue(async () => {
+      const now = ctx.now();
+      const moved = await moveAgeSides(ctx.db, sidesAt, now);
+      sidesAt = now;
+      return moved;
+    });
+  // Profiles come of age at a local midnight (birthdates are days): once a day moves them.
+  ctx.onSchedule('agesClassement', { hour: 0, minute: 0, timeZone: DRAW_TIME_ZONE }, moveSides);
+
+  ctx.registerJob('projectionPublique', () =>
+    queue(async () => {
+      sidesAt = ctx.now();
+      return syncPublicProfiles(ctx.db, sidesAt);
+    }),
+  );
+  ctx.registerJob('agesClassement', moveSides);
+}
