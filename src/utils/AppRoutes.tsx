@@ -1,5 +1,7 @@
 // The app's single table from route name to screen builder; the root installs it with "/" first.
-import type { ComponentType } from 'react';
+// Only the start screens are in the first download; every other screen is fetched when first pushed,
+// one chunk per area (see vite.config.ts), so a child never downloads the profile or staff pages.
+import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
 import { RouteArgs, type RouteBuilder } from './navigator';
 import { AdminGuard } from './AdminGuard';
 import { Constants } from './Constants';
@@ -7,39 +9,94 @@ import { parseBrushingQuizArgs, parseQuizNameArg, type OnboardingTeamArguments }
 import { AuthWrapper } from '../services/AuthWrapper';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
-import { OnboardingAdultAvatarScreen } from '../screens/onboarding/OnboardingAdultAvatarScreen';
-import { OnboardingTeamScreen } from '../screens/onboarding/OnboardingTeamScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
-import { BrushingPopup } from '../screens/brushing/BrushingPopup';
-import { BrushingScreen } from '../screens/brushing/BrushingScreen';
-import { EducationalVideoScreen } from '../screens/brushing/EducationalVideoScreen';
-import { BrushingResultScreen } from '../screens/brushing/BrushingResultScreen';
-import { BrushingAdultPopup } from '../screens/brushing/BrushingAdultPopup';
-import { BrushingAdultPopupSuite } from '../screens/brushing/BrushingAdultPopupSuite';
-import { BrushingQuiz } from '../screens/brushing/BrushingQuiz';
-import { GiftsScreen } from '../screens/gifts/GiftsScreen';
-import { TirageAdulteScreen } from '../screens/gifts/TirageAdulteScreen';
-import { RecapTirageScreen } from '../screens/gifts/RecapTirageScreen';
-import { RankingScreen } from '../screens/ranking/RankingScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { LogoutScreen } from '../screens/profile/LogoutScreen';
-import { SettingsScreen } from '../screens/profile/SettingsScreen';
-import { StatsScreen } from '../screens/profile/StatsScreen';
-import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
-import { ReferralScreen } from '../screens/profile/ReferralScreen';
-import { ManageChildrenScreen } from '../screens/profile/ManageChildrenScreen';
-import { ContactScreen } from '../screens/profile/ContactScreen';
-import { AdminUsersScreen } from '../screens/profile/AdminUsersScreen';
-import { AdminTirageScreen } from '../screens/admin/AdminTirageScreen';
-import { AdminCadeauxScreen } from '../screens/admin/AdminCadeauxScreen';
-import { AdminVideosScreen } from '../screens/admin/AdminVideosScreen';
-import { AdminNotificationsScreen } from '../screens/admin/AdminNotificationsScreen';
-import { AdminNotificationLogsScreen } from '../screens/admin/AdminNotificationLogsScreen';
-import { CategoryMappingScreen } from '../screens/admin/CategoryMappingScreen';
 
 export { DEFAULT_QUIZ, parseBrushingQuizArgs, parseQuizNameArg } from './routeArgs';
 export type { BrushingQuizArguments, OnboardingTeamArguments } from './routeArgs';
+
+/** A screen fetched on first use; the page stays empty for the moment its chunk takes to arrive. */
+function lazyScreen<K extends string>(
+  load: () => Promise<{ [P in K]: ComponentType }>,
+  name: K,
+): ComponentType {
+  const Loaded = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
+  const Screen = (): ReactElement => (
+    <Suspense fallback={null}>
+      <Loaded />
+    </Suspense>
+  );
+  Screen.displayName = name;
+  return Screen;
+}
+
+const OnboardingAdultAvatarScreen = lazyScreen(
+  () => import('../screens/onboarding/OnboardingAdultAvatarScreen'),
+  'OnboardingAdultAvatarScreen',
+);
+const OnboardingTeamScreen = lazyScreen(
+  () => import('../screens/onboarding/OnboardingTeamScreen'),
+  'OnboardingTeamScreen',
+);
+const BrushingPopup = lazyScreen(() => import('../screens/brushing/BrushingPopup'), 'BrushingPopup');
+const BrushingScreen = lazyScreen(() => import('../screens/brushing/BrushingScreen'), 'BrushingScreen');
+const EducationalVideoScreen = lazyScreen(
+  () => import('../screens/brushing/EducationalVideoScreen'),
+  'EducationalVideoScreen',
+);
+const BrushingResultScreen = lazyScreen(
+  () => import('../screens/brushing/BrushingResultScreen'),
+  'BrushingResultScreen',
+);
+const BrushingAdultPopup = lazyScreen(
+  () => import('../screens/brushing/BrushingAdultPopup'),
+  'BrushingAdultPopup',
+);
+const BrushingAdultPopupSuite = lazyScreen(
+  () => import('../screens/brushing/BrushingAdultPopupSuite'),
+  'BrushingAdultPopupSuite',
+);
+const BrushingQuiz = lazyScreen(() => import('../screens/brushing/BrushingQuiz'), 'BrushingQuiz');
+const GiftsScreen = lazyScreen(() => import('../screens/gifts/GiftsScreen'), 'GiftsScreen');
+const TirageAdulteScreen = lazyScreen(
+  () => import('../screens/gifts/TirageAdulteScreen'),
+  'TirageAdulteScreen',
+);
+const RecapTirageScreen = lazyScreen(() => import('../screens/gifts/RecapTirageScreen'), 'RecapTirageScreen');
+const RankingScreen = lazyScreen(() => import('../screens/ranking/RankingScreen'), 'RankingScreen');
+const ProfileScreen = lazyScreen(() => import('../screens/profile/ProfileScreen'), 'ProfileScreen');
+const LogoutScreen = lazyScreen(() => import('../screens/profile/LogoutScreen'), 'LogoutScreen');
+const SettingsScreen = lazyScreen(() => import('../screens/profile/SettingsScreen'), 'SettingsScreen');
+const StatsScreen = lazyScreen(() => import('../screens/profile/StatsScreen'), 'StatsScreen');
+const EditProfileScreen = lazyScreen(
+  () => import('../screens/profile/EditProfileScreen'),
+  'EditProfileScreen',
+);
+const ReferralScreen = lazyScreen(() => import('../screens/profile/ReferralScreen'), 'ReferralScreen');
+const ManageChildrenScreen = lazyScreen(
+  () => import('../screens/profile/ManageChildrenScreen'),
+  'ManageChildrenScreen',
+);
+const ContactScreen = lazyScreen(() => import('../screens/profile/ContactScreen'), 'ContactScreen');
+const AdminUsersScreen = lazyScreen(() => import('../screens/profile/AdminUsersScreen'), 'AdminUsersScreen');
+const AdminTirageScreen = lazyScreen(() => import('../screens/admin/AdminTirageScreen'), 'AdminTirageScreen');
+const AdminCadeauxScreen = lazyScreen(
+  () => import('../screens/admin/AdminCadeauxScreen'),
+  'AdminCadeauxScreen',
+);
+const AdminVideosScreen = lazyScreen(() => import('../screens/admin/AdminVideosScreen'), 'AdminVideosScreen');
+const AdminNotificationsScreen = lazyScreen(
+  () => import('../screens/admin/AdminNotificationsScreen'),
+  'AdminNotificationsScreen',
+);
+const AdminNotificationLogsScreen = lazyScreen(
+  () => import('../screens/admin/AdminNotificationLogsScreen'),
+  'AdminNotificationLogsScreen',
+);
+const CategoryMappingScreen = lazyScreen(
+  () => import('../screens/admin/CategoryMappingScreen'),
+  'CategoryMappingScreen',
+);
 
 const plain =
   (Screen: ComponentType): RouteBuilder =>
