@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressPlugin } from './scripts/precompress';
 
 const backendPort = Number(process.env.DENTAVO_BACKEND_PORT ?? 8787);
 
@@ -15,7 +16,7 @@ export function screenArea(id: string): (typeof AREAS)[number] | null {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
   build: {
     outDir: 'dist',
     assetsDir: '_app',
