@@ -3,7 +3,7 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { LocalBackend } from './LocalBackend';
 import { ClientConnection, MAX_MESSAGE_BYTES } from './WsApi';
 import { handleTestRequest } from './testEndpoints';
@@ -48,6 +48,8 @@ export interface AppServerOptions {
   distDir?: string;
   /** Host names answered besides loopback names and IP literals; by default from DENTAVO_PUBLIC_HOSTS. */
   publicHosts?: string[];
+  /** How often open connections are checked for a revoked or expired session. */
+  sessionCheckMs?: number;
 }
 
 export interface AppServer {
@@ -222,6 +224,13 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   // Larger frames than the API accepts still arrive, so that they get a proper error reply.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * MAX_MESSAGE_BYTES });
+  const connections = new Map<WebSocket, ClientConnection>();
+  // A session revoked (by the CLI) or expired stops its open connections too: the device
+  // reconnects, finds no session and is signed out.
+  const sessionSweep = setInterval(() => {
+    for (const [ws, conn] of connections) if (conn.lostSession()) ws.close(4001, 'session ended');
+  }, opts.sessionCheckMs ?? 60_000);
+  sessionSweep.unref();
   server.on('upgrade', (req, socket, head) => {
     if (
       new URL(req.url ?? '/', 'http://local').pathname !== '/ws' ||
@@ -233,6 +242,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new ClientConnection(backend, ws);
+      connections.set(ws, conn);
       // Handlers run synchronously up to their reply (only function calls wait), so a
       // connection's requests take effect in the order they were sent.
       ws.on('message', (data: Buffer | Buffer[] | ArrayBuffer) => {
@@ -243,8 +253,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
             : Buffer.from(data);
         void conn.handle(buf, buf.length);
       });
-      ws.on('close', () => conn.close());
-      ws.on('error', () => conn.close());
+      ws.on('close', () => (connections.delete(ws), conn.close()));
+      ws.on('error', () => (connections.delete(ws), conn.close()));
     });
   });
 
@@ -259,6 +269,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     port,
     backend,
     close: async () => {
+      clearInterval(sessionSweep);
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => server.close(() => r()));
       server.closeAllConnections?.();
