@@ -29,6 +29,13 @@ export default defineConfig({
           groups: [
             // What the first screen needs stays together, so the areas below never pull it in.
             { name: 'start', tags: ['$initial'], priority: 2 },
+            // The sign-in dialog keeps the form controls it shares with the areas, so that signing in
+            // never fetches an area.
+            {
+              name: 'AccountChooserDialog',
+              test: /\/src\/platform\/AccountChooserDialog\.tsx$/,
+              priority: 1.5,
+            },
             ...AREAS.map((area, i) => ({
               name: area,
               test: (id: string) => screenArea(id) === area,

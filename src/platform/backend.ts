@@ -62,8 +62,10 @@ async function start(): Promise<void> {
     started = null;
     throw new FirestoreError('unavailable', 'Le back end local ne répond pas');
   }
-  const { showAccountChooser } = await import('./AccountChooserDialog');
-  const auth = createLocalAuth(conn, showAccountChooser);
+  // The dialog is fetched when someone signs in, not with the first screen.
+  const auth = createLocalAuth(conn, async (accounts) =>
+    (await import('./AccountChooserDialog')).showAccountChooser(accounts),
+  );
   setFirestore(createLocalFirestore(conn));
   setAuth(auth);
   setFunctions(createLocalFunctions(conn));
