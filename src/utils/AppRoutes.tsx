@@ -1,7 +1,7 @@
 // The app's single table from route name to screen builder; the root installs it with "/" first.
 // Only the start screens are in the first download; every other screen is fetched when first pushed,
 // one chunk per area (see vite.config.ts), so a child never downloads the profile or staff pages.
-import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { RouteArgs, type RouteBuilder } from './navigator';
 import { AdminGuard } from './AdminGuard';
 import { Constants } from './Constants';
@@ -15,17 +15,41 @@ import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
 export { DEFAULT_QUIZ, parseBrushingQuizArgs, parseQuizNameArg } from './routeArgs';
 export type { BrushingQuizArguments, OnboardingTeamArguments } from './routeArgs';
 
-/** A screen fetched on first use; the page stays empty for the moment its chunk takes to arrive. */
+/**
+ * A screen fetched on first use. Once its chunk is in, every later page of it renders at once; the first
+ * one stays empty for the moment the chunk takes to arrive. No Suspense: its retry runs on timers, which
+ * would tie a page's appearance to the clock.
+ */
 function lazyScreen<K extends string>(
   load: () => Promise<{ [P in K]: ComponentType }>,
   name: K,
 ): ComponentType {
-  const Loaded = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
-  const Screen = (): ReactElement => (
-    <Suspense fallback={null}>
-      <Loaded />
-    </Suspense>
-  );
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const fetchScreen = (): Promise<ComponentType> =>
+    (pending ??= load().then(
+      (m) => (loaded = m[name]),
+      (e: unknown) => {
+        // A later push tries again (the network may be back).
+        pending = null;
+        throw e;
+      },
+    ));
+  const Screen = (): ReactElement | null => {
+    const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      fetchScreen().then(
+        (c) => live && setLoaded(() => c),
+        (e: unknown) => console.error(`Écran ${name} indisponible: `, e),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded /> : null;
+  };
   Screen.displayName = name;
   return Screen;
 }
