@@ -1,5 +1,6 @@
 // `npm run bench`: figures of the document port through the local back end and, as the floor,
-// through the memory engine. Not a test: it prints operations per second, p50/p99 and ratios.
+// through the memory engine; then the first screen's download and time to visible beside a bare
+// Vite + React + MUI page. Not a test: it prints the figures and their ratios.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { createMemoryFirestore } from '../src/platform/memoryFirestore';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { LocalConnection } from '../src/platform/LocalConnection';
 import { startAppServer } from '../server/AppServer';
+import { measureFirstScreen, printFirstScreen } from './firstScreen';
 
 interface Figures {
   opsPerSec: number;
@@ -177,6 +179,7 @@ async function main(): Promise<void> {
       `  local/memory: débit ×${(l.opsPerSec / m.opsPerSec).toFixed(3)}, p50 ×${(l.p50 / m.p50).toFixed(1)}, p99 ×${(l.p99 / m.p99).toFixed(1)}\n`,
     );
   }
+  printFirstScreen(await measureFirstScreen());
 }
 
 await main();
