@@ -4,7 +4,7 @@ import { FirestoreError, setFirestore } from './firestore';
 import { setAuth } from './auth';
 import { setFunctions } from './functions';
 import { setMessaging } from './messaging';
-import { LocalConnection, defaultSocketUrl } from './LocalConnection';
+import { LocalConnection, SESSION_KEY, defaultSocketUrl } from './LocalConnection';
 import { createLocalFirestore } from './localFirestore';
 import { createLocalAuth } from './localAuth';
 import { createLocalFunctions } from './localFunctions';
@@ -38,6 +38,19 @@ export function firebaseSettingsFromEnv(
     vapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
     functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION || undefined,
   };
+}
+
+/**
+ * Whether a session may be waiting on this device (so that the signed-in screens are worth fetching
+ * early): a local session token in the device's storage, or always with hosted Firebase.
+ */
+export function mayBeSignedIn(): boolean {
+  if (firebaseSettingsFromEnv()) return true;
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(SESSION_KEY) !== null;
+  } catch {
+    return false;
+  }
 }
 
 let started: Promise<void> | null = null;

@@ -2,10 +2,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { useUserService } from './useUserService';
 import { chooseStartScreen } from './startScreen';
-import { LoginScreen } from '../screens/onboarding/LoginScreen';
-import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
-import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
+import { HomeAdultScreen, HomeScreen, LoginScreen, OnboardingNicknameScreen } from '../utils/startScreens';
 import { hideLaunchScreen } from '../utils/launchScreen';
 
 export function AuthWrapper(): ReactElement {

@@ -1,58 +1,18 @@
 // The app's single table from route name to screen builder; the root installs it with "/" first.
-// Only the start screens are in the first download; every other screen is fetched when first pushed,
-// one chunk per area (see vite.config.ts), so a child never downloads the profile or staff pages.
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+// Only the sign-in screen is in the first download; the other start screens come with start-up when the
+// device has a session (startScreens.tsx), and every other screen when first pushed, one chunk per area
+// (see vite.config.ts), so a child never downloads the profile or staff pages.
+import type { ComponentType } from 'react';
 import { RouteArgs, type RouteBuilder } from './navigator';
 import { AdminGuard } from './AdminGuard';
 import { Constants } from './Constants';
 import { parseBrushingQuizArgs, parseQuizNameArg, type OnboardingTeamArguments } from './routeArgs';
 import { AuthWrapper } from '../services/AuthWrapper';
-import { LoginScreen } from '../screens/onboarding/LoginScreen';
-import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
+import { lazyScreen } from './lazyScreen';
+import { HomeAdultScreen, HomeScreen, LoginScreen, OnboardingNicknameScreen } from './startScreens';
 
 export { DEFAULT_QUIZ, parseBrushingQuizArgs, parseQuizNameArg } from './routeArgs';
 export type { BrushingQuizArguments, OnboardingTeamArguments } from './routeArgs';
-
-/**
- * A screen fetched on first use. Once its chunk is in, every later page of it renders at once; the first
- * one stays empty for the moment the chunk takes to arrive. No Suspense: its retry runs on timers, which
- * would tie a page's appearance to the clock.
- */
-function lazyScreen<K extends string>(
-  load: () => Promise<{ [P in K]: ComponentType }>,
-  name: K,
-): ComponentType {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const fetchScreen = (): Promise<ComponentType> =>
-    (pending ??= load().then(
-      (m) => (loaded = m[name]),
-      (e: unknown) => {
-        // A later push tries again (the network may be back).
-        pending = null;
-        throw e;
-      },
-    ));
-  const Screen = (): ReactElement | null => {
-    const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
-    useEffect(() => {
-      if (Loaded) return;
-      let live = true;
-      fetchScreen().then(
-        (c) => live && setLoaded(() => c),
-        (e: unknown) => console.error(`Écran ${name} indisponible: `, e),
-      );
-      return () => {
-        live = false;
-      };
-    }, [Loaded]);
-    return Loaded ? <Loaded /> : null;
-  };
-  Screen.displayName = name;
-  return Screen;
-}
 
 const OnboardingAdultAvatarScreen = lazyScreen(
   () => import('../screens/onboarding/OnboardingAdultAvatarScreen'),
