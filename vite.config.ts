@@ -29,6 +29,8 @@ export default defineConfig({
           groups: [
             // What the first screen needs stays together, so the areas below never pull it in.
             { name: 'start', tags: ['$initial'], priority: 2 },
+            // The web side of the device plugins is needed by every start-up: no round trip for each.
+            { name: 'start', test: /\/node_modules\/@capacitor\/[\w-]+\/dist\/esm\/web\.js$/, priority: 2 },
             // The homes and the onboarding, with what they share with the areas.
             { name: 'home', test: /\/src\/screens\/(home|onboarding)\//, priority: 1.8 },
             // The sign-in dialog keeps the form controls it shares with the areas, so that signing in
