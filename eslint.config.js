@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['e2e/media', 'dist', 'dist-server', 'node_modules', 'data', 'public', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'e2e/media',
+      'dist',
+      'dist-server',
+      'node_modules',
+      'data',
+      'public',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
