@@ -30,6 +30,8 @@ export interface FirstScreenFigures {
 }
 
 export async function buildApp(outDir: string): Promise<void> {
+  // The config is bundled (its imports have no extension); the notice about the native loader is noise here.
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   await build({
     configFile: path.resolve('vite.config.ts'),
     logLevel: 'warn',
