@@ -212,6 +212,18 @@ describe('test endpoints from another origin', () => {
     },
   );
 
+  it('do not exist outside test mode', async () => {
+    const dir = server.dataDir + '-prod';
+    const prod = await startAppServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: server.dataDir });
+    try {
+      const r = await fetch(`${prod.url}api/test/reset`, { method: 'POST', body: '{}' });
+      expect(r.status).toBe(404);
+    } finally {
+      await prod.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('answers the app itself', async () => {
     const r = await request('/api/test/doc?path=tirages/none', {
       origin: `http://127.0.0.1:${server.port}`,
