@@ -9,6 +9,7 @@ export default tseslint.config(
       'e2e/media',
       'dist',
       'functions/lib',
+      'dist-server',
       'node_modules',
       'data',
       'public',

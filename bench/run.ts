@@ -1,5 +1,6 @@
 // `npm run bench`: figures of the document port through the local back end and, as the floor,
-// through the memory engine. Not a test: it prints operations per second, p50/p99 and ratios.
+// through the memory engine; then the first screen's download and time to visible beside a bare
+// Vite + React + MUI page. Not a test: it prints the figures and their ratios.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { createLocalFirestore } from '../src/platform/localFirestore';
 import { LocalConnection } from '../src/platform/LocalConnection';
 import { startAppServer } from '../server/AppServer';
 import { measureReads } from './reads';
+import { measureFirstScreen, printFirstScreen } from './firstScreen';
 
 interface Figures {
   opsPerSec: number;
@@ -195,6 +197,7 @@ async function main(): Promise<void> {
       `  ${name.padEnd(58)} ${String(small[name]).padStart(7)} ${String(large[name]).padStart(8)}  ×${ratio}`,
     );
   }
+  printFirstScreen(await measureFirstScreen());
 }
 
 await main();

@@ -80,3 +80,44 @@ test('signInFast opens the page signed in; setDoc timestamps and the clock reach
   expect(await backend.getDoc(inbox)).toEqual({ t: { __ts: at } });
   expect((await backend.listDocs('tirages')).map((d) => d.id)).toContain(`t-${uid}`);
 });
+
+test('the account chooser lists only the accounts that signed in on this device', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // Another family signs in on its own phone, against the same back end.
+  const otherPhone = await browser.newContext({ baseURL });
+  const other = await otherPhone.newPage();
+  await other.goto('/');
+  await signIn(other, { name: 'Autre Famille', email: 'autre.famille@example.com' });
+  await otherPhone.close();
+
+  await page.goto('/');
+  await ready(page);
+  const open = () =>
+    void page.evaluate(() => (window as any).__dentavoTest.auth.signInWithGoogle()).catch(() => {});
+  const dialog = page.getByRole('dialog', { name: 'Choisir un compte' });
+  open();
+  await expect(dialog.getByText('Utiliser un autre compte')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['Utiliser un autre compte', 'Annuler']);
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(dialog).toBeHidden();
+
+  await signIn(page, { name: 'Camille Martin', email: 'camille.martin@example.com' });
+  await page.evaluate(() => (window as any).__dentavoTest.auth.signOut());
+  await page.reload();
+  await ready(page);
+  open();
+  await expect(dialog.getByText('camille.martin@example.com')).toBeVisible();
+  await expect(dialog.getByText('autre.famille@example.com')).toHaveCount(0);
+
+  // The back end gives its whole list to staff only.
+  const refused = await page.evaluate(() =>
+    (window as any).__dentavoTest.conn.request('accounts').then(
+      () => 'listed',
+      (e: { code: string }) => e.code,
+    ),
+  );
+  expect(refused).toBe('unauthenticated');
+});

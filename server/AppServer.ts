@@ -3,13 +3,17 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { LocalBackend } from './LocalBackend';
 import { ClientConnection, MAX_MESSAGE_BYTES } from './WsApi';
 import { handleTestRequest } from './testEndpoints';
 import { startJobs } from './jobs/index';
 import { createMediaRelay, mediaHostsFromEnv } from './mediaRelay';
 import { loadStarterOnFirstStart } from './starter/firstStart';
+import { allowedHostsFromEnv, hostAllowed, sameOrigin } from './hostGuard';
+import { COMPRESSIBLE } from '../scripts/precompress';
+
+export { sameOrigin } from './hostGuard';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,6 +49,10 @@ export interface AppServerOptions {
   distDir?: string;
   /** Load the starter set when the data directory is empty. */
   starter?: boolean;
+  /** Host names answered besides loopback names and IP literals; by default from DENTAVO_PUBLIC_HOSTS. */
+  publicHosts?: string[];
+  /** How often open connections are checked for a revoked or expired session. */
+  sessionCheckMs?: number;
 }
 
 export interface AppServer {
@@ -69,9 +77,62 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return file;
 }
 
-function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, size: number): void {
+// Vite names the files of assetsDir after their content: they never change under one name.
+const HASHED_DIR = '/_app/';
+
+/** The encodings the client takes, from Accept-Encoding (a q of 0 refuses). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) out.add(name);
+  }
+  return out;
+}
+
+/** The precompressed copy to send: brotli before gzip, and only one at least as new as the file. */
+function precompressed(
+  req: http.IncomingMessage,
+  file: string,
+  stat: fs.Stats,
+): { file: string; size: number; encoding: string } | null {
+  if (!COMPRESSIBLE.test(file) || req.headers.range) return null;
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding)) continue;
+    const s = fs.statSync(file + ext, { throwIfNoEntry: false });
+    if (s?.isFile() && s.mtimeMs >= stat.mtimeMs) return { file: file + ext, size: s.size, encoding };
+  }
+  return null;
+}
+
+function serveFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  stat: fs.Stats,
+  urlPath: string,
+): void {
+  const size = stat.size;
   const type = MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const headers: http.OutgoingHttpHeaders = { 'content-type': type, 'accept-ranges': 'bytes' };
+  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': type,
+    'accept-ranges': 'bytes',
+    etag,
+    // Hashed files are kept for good; the rest (index.html first) is checked again at every use.
+    'cache-control': urlPath.startsWith(HASHED_DIR) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  if (COMPRESSIBLE.test(file)) headers.vary = 'Accept-Encoding';
+  const inm = req.headers['if-none-match'];
+  if (inm && inm.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (range && (range[1] || range[2])) {
     let start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
@@ -91,20 +152,16 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: st
     else fs.createReadStream(file, { start, end }).pipe(res);
     return;
   }
+  const packed = precompressed(req, file, stat);
+  if (packed) {
+    res.writeHead(200, { ...headers, 'content-encoding': packed.encoding, 'content-length': packed.size });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(packed.file).pipe(res);
+    return;
+  }
   res.writeHead(200, { ...headers, 'content-length': size });
   if (req.method === 'HEAD') res.end();
   else fs.createReadStream(file).pipe(res);
-}
-
-/** Pages of other sites may not drive the API from the user's browser; clients without an Origin may. */
-export function sameOrigin(req: http.IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
@@ -128,8 +185,17 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     },
   });
 
+  const allowedHosts = allowedHostsFromEnv(
+    opts.publicHosts ? { DENTAVO_PUBLIC_HOSTS: opts.publicHosts.join(',') } : process.env,
+    opts.host,
+  );
+
   const server = http.createServer(async (req, res) => {
     try {
+      if (!hostAllowed(req.headers.host, allowedHosts)) {
+        res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('Unknown host');
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://local');
       if (await relay(req, res)) return;
       if (url.pathname.startsWith('/api/')) {
@@ -153,12 +219,12 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
         return;
       }
       const stat = fs.statSync(file, { throwIfNoEntry: false });
-      if (stat?.isFile()) return serveFile(req, res, file, stat.size);
+      if (stat?.isFile()) return serveFile(req, res, file, stat, url.pathname);
       // Routes of the app (no file extension) get the app; a missing file is a 404.
       const index = path.join(distDir, 'index.html');
       const indexStat = fs.statSync(index, { throwIfNoEntry: false });
       if (path.extname(url.pathname) === '' && indexStat?.isFile())
-        return serveFile(req, res, index, indexStat.size);
+        return serveFile(req, res, index, indexStat, '/index.html');
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     } catch (e) {
       console.error('Erreur HTTP:', e);
@@ -169,13 +235,25 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   // Larger frames than the API accepts still arrive, so that they get a proper error reply.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * MAX_MESSAGE_BYTES });
+  const connections = new Map<WebSocket, ClientConnection>();
+  // A session revoked (by the CLI) or expired stops its open connections too: the device
+  // reconnects, finds no session and is signed out.
+  const sessionSweep = setInterval(() => {
+    for (const [ws, conn] of connections) if (conn.lostSession()) ws.close(4001, 'session ended');
+  }, opts.sessionCheckMs ?? 60_000);
+  sessionSweep.unref();
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname !== '/ws' || !sameOrigin(req)) {
+    if (
+      new URL(req.url ?? '/', 'http://local').pathname !== '/ws' ||
+      !hostAllowed(req.headers.host, allowedHosts) ||
+      !sameOrigin(req)
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new ClientConnection(backend, ws);
+      connections.set(ws, conn);
       // Handlers run synchronously up to their reply (only function calls wait), so a
       // connection's requests take effect in the order they were sent.
       ws.on('message', (data: Buffer | Buffer[] | ArrayBuffer) => {
@@ -186,8 +264,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
             : Buffer.from(data);
         void conn.handle(buf, buf.length);
       });
-      ws.on('close', () => conn.close());
-      ws.on('error', () => conn.close());
+      ws.on('close', () => (connections.delete(ws), conn.close()));
+      ws.on('error', () => (connections.delete(ws), conn.close()));
     });
   });
 
@@ -202,6 +280,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     port,
     backend,
     close: async () => {
+      clearInterval(sessionSweep);
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => server.close(() => r()));
       server.closeAllConnections?.();

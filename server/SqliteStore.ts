@@ -20,9 +20,15 @@ CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, vers
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY, name TEXT, email TEXT UNIQUE COLLATE NOCASE, photo_url TEXT, created INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS sessions (hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (
+  hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL, last_used INTEGER);
 CREATE TABLE IF NOT EXISTS devices (installation TEXT PRIMARY KEY, token TEXT UNIQUE NOT NULL, created INTEGER NOT NULL);
 `;
+
+/** A session not used for this long is over. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+// Use is written down at most this often, so that requests do not each write.
+const SESSION_TOUCH_MS = 3600 * 1000;
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -57,6 +63,12 @@ export class SqliteStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'last_used')) {
+      this.db.exec(
+        'ALTER TABLE sessions ADD COLUMN last_used INTEGER; UPDATE sessions SET last_used = created',
+      );
+    }
   }
 
   close(): void {
@@ -158,20 +170,37 @@ export class SqliteStore {
   }
 
   /** A new session: the token goes to the device, only its hash is kept. */
-  createSession(uid: string): string {
+  createSession(uid: string, now = Date.now()): string {
     const token = crypto.randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO sessions (hash, uid, created) VALUES (?, ?, ?)')
-      .run(hashToken(token), uid, Date.now());
+      .prepare('INSERT INTO sessions (hash, uid, created, last_used) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), uid, now, now);
     return token;
   }
 
-  sessionAccount(token: unknown): Account | null {
+  /** The session's account, null when unknown, revoked or idle for too long; `touch` counts this as a use. */
+  sessionAccount(token: unknown, now = Date.now(), touch = true): Account | null {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
+    const hash = hashToken(token);
     const r = this.db
-      .prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?')
-      .get(hashToken(token)) as AccountRow | undefined;
-    return r ? toAccount(r) : null;
+      .prepare(
+        'SELECT a.*, s.last_used AS last_used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+      )
+      .get(hash) as (AccountRow & { last_used: number | null }) | undefined;
+    if (!r) return null;
+    const lastUsed = r.last_used ?? 0;
+    if (now - lastUsed > SESSION_IDLE_MS) {
+      this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(hash);
+      return null;
+    }
+    if (touch && now - lastUsed > SESSION_TOUCH_MS)
+      this.db.prepare('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
+    return toAccount(r);
+  }
+
+  /** Ends every session of the account (its devices sign in again); gives how many. */
+  revokeSessions(uid: string): number {
+    return this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes;
   }
 
   endSession(token: string): void {

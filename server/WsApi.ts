@@ -55,6 +55,11 @@ export class ClientConnection {
     this.send({ push: message });
   }
 
+  /** True once the session this connection began with was revoked or expired: its listeners must stop. */
+  lostSession(): boolean {
+    return this.token !== null && !this.backend.store.sessionAccount(this.token, Date.now(), false);
+  }
+
   close(): void {
     for (const stop of this.subs.values()) stop();
     this.subs.clear();
@@ -112,8 +117,6 @@ export class ClientConnection {
         this.token = account ? (m.token as string) : null;
         return { user: account && accountView(account), testMode: b.testMode };
       }
-      case 'accounts':
-        return b.store.accounts().map(accountView);
       case 'signIn': {
         let account: Account | null;
         if (m.uid !== undefined) {
@@ -140,6 +143,11 @@ export class ClientConnection {
     }
     const account = this.requireSession();
     switch (op) {
+      case 'accounts':
+        // Names and e-mails of every family: staff only (the sign-in dialog lists this device's own).
+        if (!authOf(b.engine, account.uid).admin)
+          throw new FirestoreError('permission-denied', 'Staff rights are needed');
+        return b.store.accounts().map(accountView);
       case 'reload': {
         const fresh = b.store.account(account.uid);
         if (!fresh) throw new FirestoreError('unauthenticated', 'The account no longer exists');

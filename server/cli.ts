@@ -12,6 +12,7 @@ const USAGE = `Utilisation : npm run backend -- <commande>
   accounts                    liste les comptes (uid, nom, e-mail, admin)
   grant-admin <uid|e-mail>    donne les droits d'administration
   revoke-admin <uid|e-mail>   retire les droits d'administration
+  revoke-sessions <uid|e-mail> déconnecte le compte de tous ses appareils
   export [collection]         écrit les documents en JSON sur la sortie standard
   import <fichier.json>       écrit les documents d'un fichier (format de export)
   reset                       efface toutes les données
@@ -94,6 +95,11 @@ function main(argv: string[]): void {
           { kind: 'set', path: `users/${uid}`, data: { admin: command === 'grant-admin' }, merge: true },
         ]);
         console.log(`${command === 'grant-admin' ? 'Droits donnés à' : 'Droits retirés à'} ${uid}`);
+        break;
+      }
+      case 'revoke-sessions': {
+        const uid = resolveUid(b, arg);
+        console.log(`${b.store.revokeSessions(uid)} session(s) fermée(s) pour ${uid}`);
         break;
       }
       case 'export':

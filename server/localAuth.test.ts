@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalAuth, type AccountChoice } from '../src/platform/localAuth';
+import { createLocalAuth, DEVICE_ACCOUNTS_KEY, type AccountChoice } from '../src/platform/localAuth';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { LocalConnection, SESSION_KEY, type KeyValueStorage } from '../src/platform/LocalConnection';
 import { startTestServer } from '../tests/localServer';
 import type { AuthUser } from '../src/platform/auth';
+import { createMemoryPreferences } from '../src/platform/preferences';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const open: LocalConnection[] = [];
@@ -43,8 +44,9 @@ describe('local sign-in', () => {
     let choice: AccountChoice | null = { name: 'Inès', email: 'ines@example.com' };
     const chooser = async (accounts: AuthUser[]) => ((offered = accounts), choice);
 
+    const prefs = createMemoryPreferences();
     const conn = device(store);
-    const auth = createLocalAuth(conn, chooser);
+    const auth = createLocalAuth(conn, chooser, prefs);
     await conn.ready;
     const states: (string | null)[] = [];
     auth.onAuthStateChanged((u) => states.push(u?.email ?? null));
@@ -56,7 +58,7 @@ describe('local sign-in', () => {
     // Next start of the app on this device: still signed in, before anything is drawn.
     const again = device(store);
     await again.ready;
-    expect(createLocalAuth(again, chooser).currentUser?.uid).toBe(user!.uid);
+    expect(createLocalAuth(again, chooser, prefs).currentUser?.uid).toBe(user!.uid);
     await createLocalFirestore(again).doc(`users/${user!.uid}`).set({ nickname: 'ines' }, { merge: true });
 
     await auth.signOut();
@@ -74,6 +76,48 @@ describe('local sign-in', () => {
     await auth.deleteAccount();
     expect(auth.currentUser).toBeNull();
     expect(server.backend.store.account(user!.uid)).toBeNull();
+    choice = null;
+    await auth.signInWithGoogle();
+    expect(offered.map((a) => a.email)).not.toContain('ines@example.com');
+  });
+
+  it('offers only the accounts that signed in on this device, the last one first', async () => {
+    let offered: AuthUser[] = [];
+    let choice: AccountChoice | null = null;
+    const chooser = async (accounts: AuthUser[]) => ((offered = accounts), choice);
+    const home = { conn: device(storage()), prefs: createMemoryPreferences() };
+    const homeAuth = createLocalAuth(home.conn, chooser, home.prefs);
+    for (const [name, email] of [
+      ['Papa', 'papa@example.com'],
+      ['Maman', 'maman@example.com'],
+    ]) {
+      choice = { name, email };
+      await homeAuth.signInWithGoogle();
+    }
+    choice = null;
+    await homeAuth.signInWithGoogle();
+    expect(offered.map((a) => a.email)).toEqual(['maman@example.com', 'papa@example.com']);
+
+    // Another family's phone on the same back end knows none of them.
+    const other = { conn: device(storage()), prefs: createMemoryPreferences() };
+    await other.conn.ready;
+    await createLocalAuth(other.conn, chooser, other.prefs).signInWithGoogle();
+    expect(offered).toEqual([]);
+
+    // A session resumed from the device's storage counts as signed in there.
+    const resumed = device(storage());
+    const r = await resumed.request('signIn', { name: 'Mamie', email: 'mamie@example.com' });
+    resumed.setSession(r.token, r.user);
+    const resumedPrefs = createMemoryPreferences();
+    const resumedAuth = createLocalAuth(resumed, chooser, resumedPrefs);
+    await resumedAuth.signOut();
+    await resumedAuth.signInWithGoogle();
+    expect(offered.map((a) => a.email)).toEqual(['mamie@example.com']);
+
+    // A damaged stored list reads as empty.
+    await other.prefs.setString(DEVICE_ACCOUNTS_KEY, '{not json');
+    await createLocalAuth(other.conn, chooser, other.prefs).signInWithGoogle();
+    expect(offered).toEqual([]);
   });
 
   it('re-listens after the connection drops', async () => {

@@ -7,6 +7,7 @@ import { FirestoreError } from '../src/platform/firestore';
 import type { LocalBackend } from './LocalBackend';
 import { accountView } from './WsApi';
 import { loadStarterOnFirstStart } from './starter/firstStart';
+import { sameOrigin } from './hostGuard';
 
 const MAX_BODY = 4 * 1024 * 1024;
 
@@ -42,6 +43,12 @@ export async function handleTestRequest(
   url: URL,
 ): Promise<boolean> {
   const route = `${req.method} ${url.pathname}`;
+  // A page of another site may not reset the data or mint sessions, even with a body of a simple request.
+  const site = req.headers['sec-fetch-site'];
+  if (!sameOrigin(req) || (site !== undefined && site !== 'same-origin' && site !== 'none')) {
+    reply(res, 403, { error: { code: 'permission-denied', message: 'Other origins may not use this' } });
+    return true;
+  }
   try {
     b.refresh();
     switch (route) {

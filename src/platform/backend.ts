@@ -4,7 +4,7 @@ import { setFirestore } from './firestore';
 import { setAuth } from './auth';
 import { setFunctions } from './functions';
 import { setMessaging } from './messaging';
-import { LocalConnection, defaultSocketUrl } from './LocalConnection';
+import { LocalConnection, SESSION_KEY, defaultSocketUrl } from './LocalConnection';
 import { createLocalFirestore } from './localFirestore';
 import { createLocalAuth } from './localAuth';
 import { createLocalFunctions } from './localFunctions';
@@ -12,6 +12,19 @@ import { createLocalMessaging } from './localMessaging';
 import { firebaseSettingsFromEnv } from './firebaseSettings';
 
 export { firebaseSettingsFromEnv, type FirebaseSettings } from './firebaseSettings';
+
+/**
+ * Whether a session may be waiting on this device (so that the signed-in screens are worth fetching
+ * early): a local session token in the device's storage, or always with hosted Firebase.
+ */
+export function mayBeSignedIn(): boolean {
+  if (firebaseSettingsFromEnv()) return true;
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(SESSION_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
 
 let started: Promise<void> | null = null;
 
@@ -34,8 +47,10 @@ async function start(): Promise<void> {
   // on this device: the sign-in screen can show now. A stored session: wait until the back end says
   // whose it is, the blank start screen meanwhile.
   if (!conn.reached && conn.token) await conn.reachedOnce;
-  const { showAccountChooser } = await import('./AccountChooserDialog');
-  const auth = createLocalAuth(conn, showAccountChooser);
+  // The dialog is fetched when someone signs in, not with the first screen.
+  const auth = createLocalAuth(conn, async (accounts) =>
+    (await import('./AccountChooserDialog')).showAccountChooser(accounts),
+  );
   setFirestore(createLocalFirestore(conn));
   setAuth(auth);
   setFunctions(createLocalFunctions(conn));

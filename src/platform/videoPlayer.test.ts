@@ -40,7 +40,7 @@ describe('video player port', () => {
   it('plays HLS through hls.js where Media Source Extensions exist, and releases it', async () => {
     const p = createNetworkPlayer('https://cdn.example/s/index.m3u8?token=1');
     const ready = p.initialize(1000);
-    expect(hlsInstances).toHaveLength(1);
+    await vi.waitFor(() => expect(hlsInstances).toHaveLength(1));
     expect(hlsInstances[0].loadSource).toHaveBeenCalledWith('https://cdn.example/s/index.m3u8?token=1');
     expect(hlsInstances[0].attachMedia).toHaveBeenCalledWith(p.element);
     p.element.dispatchEvent(new Event('loadedmetadata'));
@@ -54,9 +54,18 @@ describe('video player port', () => {
   it('fails its initialisation on a fatal stream error', async () => {
     const p = createNetworkPlayer('https://cdn.example/s/index.m3u8');
     const ready = p.initialize(1000);
+    await vi.waitFor(() => expect(hlsInstances).toHaveLength(1));
     hlsInstances[0].handlers.hlsError({}, { fatal: true, details: 'manifestLoadError' });
     await expect(ready).rejects.toThrow('manifestLoadError');
     expect(p.isInitialized).toBe(false);
+  });
+
+  it('never attaches a stream to a player released while hls.js was loading', async () => {
+    const p = createNetworkPlayer('https://cdn.example/s/index.m3u8');
+    const ready = p.initialize(1000);
+    p.dispose();
+    await expect(ready).rejects.toThrow('libéré');
+    expect(hlsInstances).toHaveLength(0);
   });
 
   it('gives mp4 addresses and assets to the element itself', async () => {

@@ -1,6 +1,7 @@
 // The video player port: an HTML video element, with hls.js for ".m3u8" streams (native HLS where there is
-// no Media Source Extensions). Plays network addresses and the app's video assets.
-import Hls from 'hls.js';
+// no Media Source Extensions). Plays network addresses and the app's video assets. hls.js is fetched
+// only when a stream is played, so that it stays out of the first download.
+import type Hls from 'hls.js';
 import { assetUrl } from '../utils/assetUrl';
 
 export type VideoPlayerListener = () => void;
@@ -127,18 +128,30 @@ class HtmlVideoPlayer implements VideoPlayer {
       const url = this.source;
       // hls.js wherever Media Source Extensions exist: Chromium's own HLS stalls on seeks near the end.
       // Native HLS remains for browsers without MSE (iOS Safari).
-      if (isHlsAddress(url) && Hls.isSupported()) {
-        const hls = new Hls();
-        this.hls = hls;
-        hls.on(Hls.Events.ERROR, (_e, data) => {
-          if (data.fatal) finish(new Error(`Erreur HLS: ${data.details}`));
-        });
-        hls.loadSource(url);
-        hls.attachMedia(v);
-      } else {
+      if (!isHlsAddress(url)) {
         v.src = url;
         v.load();
+        return;
       }
+      import('hls.js').then(
+        ({ default: HlsClass }) => {
+          if (settled) return;
+          if (this.disposed) return finish();
+          if (!HlsClass.isSupported()) {
+            v.src = url;
+            v.load();
+            return;
+          }
+          const hls = new HlsClass();
+          this.hls = hls;
+          hls.on(HlsClass.Events.ERROR, (_e, data) => {
+            if (data.fatal) finish(new Error(`Erreur HLS: ${data.details}`));
+          });
+          hls.loadSource(url);
+          hls.attachMedia(v);
+        },
+        (e: unknown) => finish(new Error(`Lecteur HLS indisponible: ${String(e)}`)),
+      );
     });
   }
 

@@ -1,15 +1,17 @@
 // The screen of "/": picks the start screen from the account state and changes by itself when it notifies.
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useUserService } from './useUserService';
 import { chooseStartScreen } from './startScreen';
-import { LoginScreen } from '../screens/onboarding/LoginScreen';
-import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
-import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
+import { HomeAdultScreen, HomeScreen, LoginScreen, OnboardingNicknameScreen } from '../utils/startScreens';
+import { hideLaunchScreen } from '../utils/launchScreen';
 
 export function AuthWrapper(): ReactElement {
   const userService = useUserService();
   const choice = chooseStartScreen(userService);
+  const loading = choice === 'loading';
+  useEffect(() => {
+    if (!loading) hideLaunchScreen();
+  }, [loading]);
   return (
     <div data-start-screen={choice} style={{ minHeight: '100vh', background: '#FFFFFF' }}>
       {choice === 'login' && <LoginScreen />}

@@ -1,45 +1,86 @@
 // The app's single table from route name to screen builder; the root installs it with "/" first.
+// Only the sign-in screen is in the first download; the other start screens come with start-up when the
+// device has a session (startScreens.tsx), and every other screen when first pushed, one chunk per area
+// (see vite.config.ts), so a child never downloads the profile or staff pages.
 import type { ComponentType } from 'react';
 import { RouteArgs, type RouteBuilder } from './navigator';
 import { AdminGuard } from './AdminGuard';
 import { Constants } from './Constants';
 import { parseBrushingQuizArgs, parseQuizNameArg, type OnboardingTeamArguments } from './routeArgs';
 import { AuthWrapper } from '../services/AuthWrapper';
-import { LoginScreen } from '../screens/onboarding/LoginScreen';
-import { OnboardingNicknameScreen } from '../screens/onboarding/OnboardingNicknameScreen';
-import { OnboardingAdultAvatarScreen } from '../screens/onboarding/OnboardingAdultAvatarScreen';
-import { OnboardingTeamScreen } from '../screens/onboarding/OnboardingTeamScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { HomeAdultScreen } from '../screens/home/HomeAdultScreen';
-import { BrushingPopup } from '../screens/brushing/BrushingPopup';
-import { BrushingScreen } from '../screens/brushing/BrushingScreen';
-import { EducationalVideoScreen } from '../screens/brushing/EducationalVideoScreen';
-import { BrushingResultScreen } from '../screens/brushing/BrushingResultScreen';
-import { BrushingAdultPopup } from '../screens/brushing/BrushingAdultPopup';
-import { BrushingAdultPopupSuite } from '../screens/brushing/BrushingAdultPopupSuite';
-import { BrushingQuiz } from '../screens/brushing/BrushingQuiz';
-import { GiftsScreen } from '../screens/gifts/GiftsScreen';
-import { TirageAdulteScreen } from '../screens/gifts/TirageAdulteScreen';
-import { RecapTirageScreen } from '../screens/gifts/RecapTirageScreen';
-import { RankingScreen } from '../screens/ranking/RankingScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { LogoutScreen } from '../screens/profile/LogoutScreen';
-import { SettingsScreen } from '../screens/profile/SettingsScreen';
-import { StatsScreen } from '../screens/profile/StatsScreen';
-import { EditProfileScreen } from '../screens/profile/EditProfileScreen';
-import { ReferralScreen } from '../screens/profile/ReferralScreen';
-import { ManageChildrenScreen } from '../screens/profile/ManageChildrenScreen';
-import { ContactScreen } from '../screens/profile/ContactScreen';
-import { AdminUsersScreen } from '../screens/profile/AdminUsersScreen';
-import { AdminTirageScreen } from '../screens/admin/AdminTirageScreen';
-import { AdminCadeauxScreen } from '../screens/admin/AdminCadeauxScreen';
-import { AdminVideosScreen } from '../screens/admin/AdminVideosScreen';
-import { AdminNotificationsScreen } from '../screens/admin/AdminNotificationsScreen';
-import { AdminNotificationLogsScreen } from '../screens/admin/AdminNotificationLogsScreen';
-import { CategoryMappingScreen } from '../screens/admin/CategoryMappingScreen';
+import { lazyScreen } from './lazyScreen';
+import { HomeAdultScreen, HomeScreen, LoginScreen, OnboardingNicknameScreen } from './startScreens';
 
 export { DEFAULT_QUIZ, parseBrushingQuizArgs, parseQuizNameArg } from './routeArgs';
 export type { BrushingQuizArguments, OnboardingTeamArguments } from './routeArgs';
+
+const OnboardingAdultAvatarScreen = lazyScreen(
+  () => import('../screens/onboarding/OnboardingAdultAvatarScreen'),
+  'OnboardingAdultAvatarScreen',
+);
+const OnboardingTeamScreen = lazyScreen(
+  () => import('../screens/onboarding/OnboardingTeamScreen'),
+  'OnboardingTeamScreen',
+);
+const BrushingPopup = lazyScreen(() => import('../screens/brushing/BrushingPopup'), 'BrushingPopup');
+const BrushingScreen = lazyScreen(() => import('../screens/brushing/BrushingScreen'), 'BrushingScreen');
+const EducationalVideoScreen = lazyScreen(
+  () => import('../screens/brushing/EducationalVideoScreen'),
+  'EducationalVideoScreen',
+);
+const BrushingResultScreen = lazyScreen(
+  () => import('../screens/brushing/BrushingResultScreen'),
+  'BrushingResultScreen',
+);
+const BrushingAdultPopup = lazyScreen(
+  () => import('../screens/brushing/BrushingAdultPopup'),
+  'BrushingAdultPopup',
+);
+const BrushingAdultPopupSuite = lazyScreen(
+  () => import('../screens/brushing/BrushingAdultPopupSuite'),
+  'BrushingAdultPopupSuite',
+);
+const BrushingQuiz = lazyScreen(() => import('../screens/brushing/BrushingQuiz'), 'BrushingQuiz');
+const GiftsScreen = lazyScreen(() => import('../screens/gifts/GiftsScreen'), 'GiftsScreen');
+const TirageAdulteScreen = lazyScreen(
+  () => import('../screens/gifts/TirageAdulteScreen'),
+  'TirageAdulteScreen',
+);
+const RecapTirageScreen = lazyScreen(() => import('../screens/gifts/RecapTirageScreen'), 'RecapTirageScreen');
+const RankingScreen = lazyScreen(() => import('../screens/ranking/RankingScreen'), 'RankingScreen');
+const ProfileScreen = lazyScreen(() => import('../screens/profile/ProfileScreen'), 'ProfileScreen');
+const LogoutScreen = lazyScreen(() => import('../screens/profile/LogoutScreen'), 'LogoutScreen');
+const SettingsScreen = lazyScreen(() => import('../screens/profile/SettingsScreen'), 'SettingsScreen');
+const StatsScreen = lazyScreen(() => import('../screens/profile/StatsScreen'), 'StatsScreen');
+const EditProfileScreen = lazyScreen(
+  () => import('../screens/profile/EditProfileScreen'),
+  'EditProfileScreen',
+);
+const ReferralScreen = lazyScreen(() => import('../screens/profile/ReferralScreen'), 'ReferralScreen');
+const ManageChildrenScreen = lazyScreen(
+  () => import('../screens/profile/ManageChildrenScreen'),
+  'ManageChildrenScreen',
+);
+const ContactScreen = lazyScreen(() => import('../screens/profile/ContactScreen'), 'ContactScreen');
+const AdminUsersScreen = lazyScreen(() => import('../screens/profile/AdminUsersScreen'), 'AdminUsersScreen');
+const AdminTirageScreen = lazyScreen(() => import('../screens/admin/AdminTirageScreen'), 'AdminTirageScreen');
+const AdminCadeauxScreen = lazyScreen(
+  () => import('../screens/admin/AdminCadeauxScreen'),
+  'AdminCadeauxScreen',
+);
+const AdminVideosScreen = lazyScreen(() => import('../screens/admin/AdminVideosScreen'), 'AdminVideosScreen');
+const AdminNotificationsScreen = lazyScreen(
+  () => import('../screens/admin/AdminNotificationsScreen'),
+  'AdminNotificationsScreen',
+);
+const AdminNotificationLogsScreen = lazyScreen(
+  () => import('../screens/admin/AdminNotificationLogsScreen'),
+  'AdminNotificationLogsScreen',
+);
+const CategoryMappingScreen = lazyScreen(
+  () => import('../screens/admin/CategoryMappingScreen'),
+  'CategoryMappingScreen',
+);
 
 const plain =
   (Screen: ComponentType): RouteBuilder =>
