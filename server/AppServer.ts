@@ -9,6 +9,7 @@ import { ClientConnection, MAX_MESSAGE_BYTES } from './WsApi';
 import { handleTestRequest } from './testEndpoints';
 import { startJobs } from './jobs/index';
 import { createMediaRelay, mediaHostsFromEnv } from './mediaRelay';
+import { startAdminChannel } from './AdminChannel';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -108,6 +109,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const distDir = path.resolve(opts.distDir ?? 'dist');
   const backend = new LocalBackend({ dataDir: opts.dataDir, testMode: opts.testMode });
   startJobs(backend.jobContext());
+  const stopAdmin = await startAdminChannel(backend, opts.dataDir);
 
   const relay = createMediaRelay({
     allowedHosts: mediaHostsFromEnv(),
@@ -194,6 +196,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => server.close(() => r()));
       server.closeAllConnections?.();
+      await stopAdmin();
       backend.close();
     },
   };

@@ -8,7 +8,9 @@ import { Clock } from './Clock';
 import { FunctionRegistry, type CallableHandler } from './FunctionRegistry';
 import { MessagingHub } from './MessagingHub';
 import { checkWrites } from './rules';
-import { SqliteStore } from './SqliteStore';
+import { SqliteStore, type RequestKey } from './SqliteStore';
+import { FirestoreError } from '../src/platform/firestore';
+import { dataDirError } from './storageErrors';
 
 export interface JobContext {
   /** A document handle with staff rights (no access rules). */
@@ -39,7 +41,6 @@ export class LocalBackend {
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
   readonly adminDb: Firestore;
   private readonly stops: (() => void)[] = [];
-  private readonly refreshTimer: NodeJS.Timeout;
 
   constructor(opts: LocalBackendOptions) {
     this.testMode = !!opts.testMode;
@@ -48,9 +49,6 @@ export class LocalBackend {
     const { docs, seq } = this.store.loadDocs();
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));
-    // Picks up what the CLI wrote while we run.
-    this.refreshTimer = setInterval(() => this.refresh(), 1000);
-    this.refreshTimer.unref();
   }
 
   jobContext(): JobContext {
@@ -65,30 +63,40 @@ export class LocalBackend {
     };
   }
 
-  /** Reloads the documents when another process changed the database file. */
-  refresh(): void {
-    if (!this.store.changedElsewhere()) return;
-    const { docs, seq } = this.store.loadDocs();
-    this.engine.load(docs, seq);
-  }
-
-  /** One atomic commit, as `uid` (access rules apply) or with staff rights (`uid` null). */
-  commit(uid: string | null, writes: WriteOp[], reads: ReadPrecondition[] = []): void {
-    this.refresh();
+  /**
+   * One atomic commit, as `uid` (access rules apply) or with staff rights (`uid` null). A commit
+   * made by a request (its session and client-made id) is applied once: a repeat gets the first answer.
+   */
+  commit(uid: string | null, writes: WriteOp[], reads: ReadPrecondition[] = [], request?: RequestKey): void {
+    if (request) {
+      const first = this.store.requestAnswer(request);
+      if (first && 'error' in first)
+        throw new FirestoreError(first.error.code as FirestoreError['code'], first.error.message);
+      if (first) return;
+    }
     const hooks = {
       check:
         uid === null
           ? undefined
           : (changes: Parameters<typeof checkWrites>[1]) => checkWrites(this.ruleContext(uid), changes),
-      persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) =>
-        this.store.persist(changes, seq),
+      persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) => {
+        try {
+          this.store.persist(changes, seq, request);
+        } catch (e) {
+          const fault = dataDirError(e, this.store.dataDir);
+          if (!fault) throw e;
+          console.error(`${fault.message}\n`, e);
+          throw new FirestoreError('unavailable', fault.message);
+        }
+      },
     };
     try {
       this.engine.commit(writes, reads, hooks);
     } catch (e) {
-      if ((e as Error).message !== 'stale sequence') throw e;
-      this.forceReload();
-      this.engine.commit(writes, reads, hooks);
+      // A refusal is kept, so that a repeat is refused alike; a storage fault may pass on a retry.
+      if (request && e instanceof FirestoreError && e.code !== 'unavailable' && e.code !== 'internal')
+        this.store.rememberRequest(request, { code: e.code, message: e.message });
+      throw e;
     }
   }
 
@@ -127,7 +135,6 @@ export class LocalBackend {
   }
 
   close(): void {
-    clearInterval(this.refreshTimer);
     for (const fn of this.stops.splice(0)) {
       try {
         fn();

@@ -7,7 +7,7 @@ import type { QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/pla
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
-import type { Account } from './SqliteStore';
+import { hashToken, type Account } from './SqliteStore';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 500;
@@ -100,7 +100,6 @@ export class ClientConnection {
 
   private async dispatch(op: string, m: Msg): Promise<unknown> {
     const b = this.backend;
-    b.refresh();
     switch (op) {
       case 'hello': {
         // Resumes a session kept on the device; an unknown token is simply no session.
@@ -158,7 +157,8 @@ export class ClientConnection {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
         const writes = m.writes.map((w) => this.writeOf(w));
         const reads = m.reads === undefined ? [] : this.readsOf(m.reads);
-        b.commit(account.uid, writes, reads);
+        const rid = m.rid === undefined ? undefined : text(m, 'rid', 64);
+        b.commit(account.uid, writes, reads, rid ? { session: hashToken(this.token!), rid } : undefined);
         return null;
       }
       case 'listen': {

@@ -42,7 +42,6 @@ export async function handleTestRequest(
 ): Promise<boolean> {
   const route = `${req.method} ${url.pathname}`;
   try {
-    b.refresh();
     switch (route) {
       case 'POST /api/test/doc': {
         const body = await readJson(req);
