@@ -2,6 +2,7 @@
 // optimistic preconditions and live listeners. Pure TS; the local server persists its commits.
 import { FieldValue, FirestoreError, Timestamp, type DocumentData, type WhereFilterOp } from './firestore';
 import {
+  checkName,
   cloneValue,
   compareStrings,
   compareValues,
@@ -9,6 +10,7 @@ import {
   getAtPath,
   invalid,
   isPlainObject,
+  MAX_DEPTH,
   normalizeValue,
   parseFieldPath,
   sameTypeClass,
@@ -68,6 +70,8 @@ export interface CommitHooks {
 }
 
 export const MAX_BATCH_WRITES = 500;
+/** Firestore's limit on a document's size, counted as Firestore counts it. */
+export const MAX_DOC_BYTES = 1024 * 1024;
 const MAX_IN_VALUES = 30;
 const MAX_NOT_IN_VALUES = 10;
 const OPS = new Set<WhereFilterOp>([
@@ -97,7 +101,7 @@ export function checkId(id: unknown): string {
     throw invalid('Document and collection ids must be non-empty strings');
   if (id.includes('/')) throw invalid(`Invalid id "${id}": an id may not contain "/"`);
   if (id === '.' || id === '..' || /^__.*__$/.test(id)) throw invalid(`Invalid id "${id}"`);
-  if (new TextEncoder().encode(id).length > 1500) throw invalid('Id longer than 1500 bytes');
+  checkName(id, 'id');
   return id;
 }
 
@@ -123,6 +127,23 @@ export function idOf(path: string): string {
 
 // ---- queries
 
+const RANGE = new Set<WhereFilterOp>(['<', '<=', '>', '>=']);
+
+/** Operators that may not appear together (or twice) in one query, as the SDK refuses them. */
+function conflictingOps(op: WhereFilterOp): WhereFilterOp[] {
+  switch (op) {
+    case '!=':
+      return ['!=', 'not-in'];
+    case 'in':
+    case 'array-contains-any':
+      return ['not-in'];
+    case 'not-in':
+      return ['array-contains-any', 'in', 'not-in', '!='];
+    default:
+      return [];
+  }
+}
+
 /** Validates a query given by a caller (also off the wire) and returns it in stored form. */
 export function normalizeQuery(query: QuerySpec): QuerySpec {
   if (!isPlainObject(query)) throw invalid('Query must be a map');
@@ -135,12 +156,25 @@ export function normalizeQuery(query: QuerySpec): QuerySpec {
     if (!OPS.has(f.op as WhereFilterOp)) throw invalid(`Invalid query operator "${String(f.op)}"`);
     if (f.value === undefined) throw invalid(`Function where() called with an undefined value`);
     const value = normalizeValue(f.value, 'where', false);
+    if (RANGE.has(f.op as WhereFilterOp) && (value === null || Number.isNaN(value)))
+      throw invalid(
+        `Invalid query. ${value === null ? 'Null' : 'NaN'} only supports '==' and '!=' comparisons.`,
+      );
     if (f.op === 'in' || f.op === 'not-in' || f.op === 'array-contains-any') {
       const max = f.op === 'not-in' ? MAX_NOT_IN_VALUES : MAX_IN_VALUES;
       if (!Array.isArray(value) || value.length === 0) throw invalid(`"${f.op}" needs a non-empty list`);
       if (value.length > max) throw invalid(`"${f.op}" supports up to ${max} comparison values`);
     }
     return { field: f.field as string, op: f.op as WhereFilterOp, value };
+  });
+  filters.forEach((f, i) => {
+    const clash = filters.slice(0, i).find((g) => conflictingOps(f.op).includes(g.op));
+    if (!clash) return;
+    throw invalid(
+      clash.op === f.op
+        ? `Invalid query. You cannot use more than one '${f.op}' filter.`
+        : `Invalid query. You cannot use '${f.op}' filters with '${clash.op}' filters.`,
+    );
   });
   const orders = query.orders.map((o) => {
     if (!isPlainObject(o)) throw invalid('Order must be a map');
@@ -187,7 +221,8 @@ function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
     case 'in':
       return arr.some((x) => valuesEqual(v, x));
     case 'not-in':
-      return v !== null && !arr.some((x) => valuesEqual(v, x));
+      // A list holding null matches nothing, as Firestore's not-in does.
+      return v !== null && !arr.some((x) => x === null || valuesEqual(v, x));
     case 'array-contains':
       return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
     case 'array-contains-any':
@@ -204,14 +239,18 @@ function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
 
 const INEQUALITY = new Set<WhereFilterOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
-/** Explicit orders, then inequality fields, then the document id, as Firestore orders. */
+/**
+ * Explicit orders, then inequality fields, then the document id, as Firestore orders: the implicit
+ * ones take the direction of the last explicit order.
+ */
 function effectiveOrders(query: QuerySpec): QueryOrder[] {
   const orders = [...query.orders];
   const named = new Set(orders.map((o) => o.field));
+  const dir = orders.length ? orders[orders.length - 1].dir : 'asc';
   const ineq = [...new Set(query.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort(
     compareStrings,
   );
-  for (const field of ineq) if (!named.has(field)) orders.push({ field, dir: 'asc' });
+  for (const field of ineq) if (!named.has(field)) orders.push({ field, dir });
   return orders;
 }
 
@@ -223,6 +262,35 @@ export function docMatches(query: QuerySpec, doc: StoredDoc): boolean {
 }
 
 // ---- writes
+
+function textBytes(t: string): number {
+  let n = t.length;
+  // Fast path for ASCII; else count UTF-8 bytes.
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 0x80) {
+      n = new TextEncoder().encode(t).length;
+      break;
+    }
+  }
+  return n + 1;
+}
+
+function valueBytes(v: unknown): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number' || v instanceof Timestamp) return 8;
+  if (typeof v === 'string') return textBytes(v);
+  if (Array.isArray(v)) return v.reduce((n: number, e) => n + valueBytes(e), 0);
+  let n = 0;
+  for (const [k, e] of Object.entries(v as Record<string, unknown>)) n += textBytes(k) + valueBytes(e);
+  return n;
+}
+
+/** A document's size as Firestore counts it: its name, its fields, and 32 bytes. */
+export function docBytes(path: string, data: DocumentData): number {
+  const name = path.split('/').reduce((n, seg) => n + textBytes(seg), 16);
+  return name + valueBytes(data) + 32;
+}
 
 function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unknown {
   switch (fv.kind) {
@@ -322,6 +390,13 @@ export function applyWrite(existing: DocumentData | null, w: WriteOp, now: Times
   }
   Object.values(w.data).forEach((v, i) => writeField(out, paths[i], v, now));
   return out;
+}
+
+/** Dotted update paths can build deeper maps than the write's own nesting shows. */
+function checkDepth(v: unknown, path: string, depth = 0): void {
+  if (depth > MAX_DEPTH) throw invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep (${path})`);
+  if (Array.isArray(v)) for (const e of v) checkDepth(e, path, depth + 1);
+  else if (isPlainObject(v)) for (const k in v) checkDepth(v[k], path, depth + 1);
 }
 
 /** Validates a write given by a caller and returns it in stored form. */
@@ -462,14 +537,29 @@ export class DocEngine {
       }
       entry.data = applyWrite(entry.data, w, now);
     }
-    const changes: DocChange[] = [...work.entries()].map(([path, e]) => ({
-      path,
-      before: e.before,
-      after: e.data ? { path, id: idOf(path), data: e.data, version: seq } : null,
-    }));
-    hooks.check?.(changes, writes);
+    const all: DocChange[] = [];
+    const unchanged = new Set<DocChange>();
+    for (const [path, e] of work) {
+      if (e.data) {
+        if (docBytes(path, e.data) > MAX_DOC_BYTES)
+          throw invalid(`Document ${path} would be larger than ${MAX_DOC_BYTES} bytes`);
+        checkDepth(e.data, path);
+      }
+      const c = {
+        path,
+        before: e.before,
+        after: e.data ? { path, id: idOf(path), data: e.data, version: seq } : null,
+      };
+      all.push(c);
+      // A write that leaves the document as it was changes nothing: no new version, no event.
+      if (e.before ? e.data !== null && valuesEqual(e.before.data, e.data) : e.data === null)
+        unchanged.add(c);
+    }
+    // The rules see every write, even one that changes nothing.
+    hooks.check?.(all, writes);
+    const changes = all.filter((c) => !unchanged.has(c));
     hooks.persist?.(changes, seq);
-    this.seq = seq;
+    if (changes.length) this.seq = seq;
     this.applyChanges(changes);
     return changes;
   }

@@ -14,12 +14,35 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Splits "a.b.c"; empty segments are refused as Firestore does. */
+/** Maps and arrays nested deeper than this are refused, as Firestore does. */
+export const MAX_DEPTH = 20;
+const FIELD_PATH_CHARS = /[~*/[\]]/;
+const NUL_OR_LONE_SURROGATE = /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Splits "a.b.c"; empty segments and the characters ~ * / [ ] are refused as Firestore does. */
 export function parseFieldPath(path: string): FieldPath {
   if (typeof path !== 'string' || path === '') throw invalid('Field path must be a non-empty string');
   const parts = path.split('.');
-  if (parts.some((p) => p === '')) throw invalid(`Invalid field path "${path}"`);
+  if (parts.some((p) => p === '') || FIELD_PATH_CHARS.test(path))
+    throw invalid(
+      `Invalid field path "${path}": paths must not be empty nor contain '~', '*', '/', '[', ']'`,
+    );
+  for (const p of parts) checkName(p, 'field name');
   return parts;
+}
+
+/** A document id or field name as Firestore allows it: valid text, no NUL, at most 1500 bytes. */
+export function checkName(name: string, what: string): void {
+  if (NUL_OR_LONE_SURROGATE.test(name)) throw invalid(`Invalid ${what}: it must be valid text without NUL`);
+  if (name.length > 500 && new TextEncoder().encode(name).length > 1500)
+    throw invalid(`Invalid ${what}: longer than 1500 bytes`);
+}
+
+function checkFieldName(k: string, where: string): void {
+  if (k === '') throw invalid(`Empty field name in ${where}`);
+  if (/^__.*__$/.test(k))
+    throw invalid(`Field name "${k}" is reserved (names like __x__ are), in ${where || 'the document'}`);
+  checkName(k, `field name in ${where || 'the document'}`);
 }
 
 export function getAtPath(data: unknown, path: FieldPath): unknown {
@@ -54,7 +77,7 @@ export function deleteAtPath(data: Record<string, unknown>, path: FieldPath): vo
  * Copies a value given by a caller into stored form: Date becomes Timestamp, undefined and
  * non-data objects are refused. FieldValues are kept where `allowTransforms` says so.
  */
-export function normalizeValue(v: unknown, where: string, allowTransforms: boolean): unknown {
+export function normalizeValue(v: unknown, where: string, allowTransforms: boolean, depth = 0): unknown {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') return v;
   if (v instanceof Timestamp) return v;
@@ -62,21 +85,33 @@ export function normalizeValue(v: unknown, where: string, allowTransforms: boole
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date in ${where}`);
     return Timestamp.fromDate(v);
   }
+  if (depth > MAX_DEPTH) throw invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep (${where})`);
   if (v instanceof FieldValue) {
     if (!allowTransforms) throw invalid(`${v.kind}() cannot be used inside an array (${where})`);
+    if (v.kind === 'arrayUnion' || v.kind === 'arrayRemove') {
+      (v.operand as unknown[]).forEach((e, i) => {
+        if (Array.isArray(e))
+          throw invalid(
+            `Function ${v.kind}() called with invalid data: nested arrays are not supported (${where})`,
+          );
+        normalizeValue(e, `${where}[${i}]`, false, depth + 1);
+      });
+    } else if (v.kind === 'increment' && typeof v.operand !== 'number') {
+      throw invalid(`increment() needs a number (${where})`);
+    }
     return v;
   }
   if (Array.isArray(v)) {
     return v.map((e, i) => {
       if (Array.isArray(e)) throw invalid(`Nested arrays are not supported (${where}[${i}])`);
-      return normalizeValue(e, `${where}[${i}]`, false);
+      return normalizeValue(e, `${where}[${i}]`, false, depth + 1);
     });
   }
   if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) {
-      if (k === '') throw invalid(`Empty field name in ${where}`);
-      out[k] = normalizeValue(e, where ? `${where}.${k}` : k, allowTransforms);
+      checkFieldName(k, where);
+      out[k] = normalizeValue(e, where ? `${where}.${k}` : k, allowTransforms, depth + 1);
     }
     return out;
   }
@@ -177,7 +212,16 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
-// ---- JSON form: {"__ts": [seconds, nanos]} for timestamps, {"__fv": kind, "v": operand} for transforms.
+// ---- JSON form: {"__ts": [seconds, nanos]} for timestamps, {"__fv": kind, "v": operand} for transforms,
+// {"__num": "NaN"} for numbers JSON lacks, and {"__map": {...}} for a map of the user's whose keys
+// could be read as one of these tags (its keys are then taken as they are).
+
+const TAGS = new Set(['__ts', '__fv', '__num', '__map']);
+
+function needsEscape(m: Record<string, unknown>): boolean {
+  for (const k in m) if (TAGS.has(k)) return true;
+  return false;
+}
 
 export function encodeValue(v: unknown): unknown {
   if (v instanceof Timestamp) return { __ts: [v.seconds, v.nanoseconds] };
@@ -189,7 +233,7 @@ export function encodeValue(v: unknown): unknown {
   if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) out[k] = encodeValue(e);
-    return out;
+    return needsEscape(v) ? { __map: out } : out;
   }
   if (typeof v === 'number' && !Number.isFinite(v)) return { __num: String(v) };
   return v;
@@ -218,6 +262,11 @@ export function decodeValue(j: unknown): unknown {
   if (Array.isArray(j)) return j.map(decodeValue);
   if (isPlainObject(j)) {
     const keys = Object.keys(j);
+    if (keys.length === 1 && keys[0] === '__map' && isPlainObject(j.__map)) {
+      const out: Record<string, unknown> = {};
+      for (const [k, e] of Object.entries(j.__map)) out[k] = decodeValue(e);
+      return out;
+    }
     if (keys.length === 1 && keys[0] === '__ts') return decodeTimestamp(j.__ts);
     if (keys.length === 1 && keys[0] === '__num') {
       const n = Number(j.__num);
@@ -268,7 +317,8 @@ export function toPortableJson(v: unknown, tsForm: 'iso' | 'millis' = 'iso'): un
   if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) out[k] = toPortableJson(e, tsForm);
-    return out;
+    return needsEscape(v) ? { __map: out } : out;
   }
+  if (typeof v === 'number' && !Number.isFinite(v)) return { __num: String(v) };
   return v;
 }
