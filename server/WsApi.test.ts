@@ -122,3 +122,32 @@ describe('WebSocket API validation', () => {
     c.ws.close();
   });
 });
+
+describe('live queries on the wire', () => {
+  it('sends the whole result once, then only the documents that changed, with their positions', async () => {
+    const c = await rawClient();
+    await session(c, 'wire@example.com');
+    const subMessages: any[] = [];
+    c.ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      if (m.sub === 7) subMessages.push(m);
+    });
+    const waitSub = async (n: number) => {
+      for (let i = 0; i < 300 && subMessages.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+      return subMessages[n - 1];
+    };
+    const b = server.backend.adminDb.batch();
+    for (let i = 0; i < 50; i++)
+      b.set(server.backend.adminDb.doc(`wire/d${String(i).padStart(2, '0')}`), { n: i });
+    await b.commit();
+    const query = { collection: 'wire', filters: [], orders: [{ field: 'n', dir: 'asc' }] };
+    c.ws.send(JSON.stringify({ id: 1, op: 'listen', sub: 7, query }));
+    expect((await waitSub(1)).docs).toHaveLength(50);
+    await server.backend.adminDb.doc('wire/d10').update({ n: 100 });
+    expect(await waitSub(2)).toEqual({
+      sub: 7,
+      changes: [{ t: 'm', o: 10, n: 49, d: expect.objectContaining({ id: 'd10', data: { n: 100 } }) }],
+    });
+    c.ws.close();
+  });
+});

@@ -3,7 +3,7 @@
 // pushes as {push}. Every message is validated; a bad one gets an error reply and changes nothing.
 import type { WebSocket } from 'ws';
 import { FirestoreError } from '../src/platform/firestore';
-import type { QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/platform/docEngine';
+import type { QueryChange, QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/platform/docEngine';
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
@@ -29,6 +29,23 @@ function encodeDoc(d: StoredDoc | null) {
   return d && { path: d.path, id: d.id, data: encodeValue(d.data), version: d.version };
 }
 
+// A stored document never changes (a write makes a new one), so its wire text is made once
+// however many listeners it goes to.
+const wireText = new WeakMap<StoredDoc, string>();
+
+function docText(d: StoredDoc | null): string {
+  if (!d) return 'null';
+  let t = wireText.get(d);
+  if (t === undefined) wireText.set(d, (t = JSON.stringify(encodeDoc(d))));
+  return t;
+}
+
+function changeText(c: QueryChange): string {
+  if (c.type === 'removed') return `{"t":"r","o":${c.oldIndex}}`;
+  if (c.type === 'added') return `{"t":"a","n":${c.newIndex},"d":${docText(c.doc)}}`;
+  return `{"t":"m","o":${c.oldIndex},"n":${c.newIndex},"d":${docText(c.doc)}}`;
+}
+
 export function accountView(a: Account) {
   return { uid: a.uid, displayName: a.displayName, email: a.email, photoURL: a.photoURL };
 }
@@ -46,7 +63,11 @@ export class ClientConnection {
   ) {}
 
   private send(m: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(m));
+    this.sendText(JSON.stringify(m));
+  }
+
+  private sendText(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
   sendPush(message: PushMessage): void {
@@ -167,11 +188,18 @@ export class ClientConnection {
         if (this.subs.has(sub as number)) throw bad('"sub" is already in use');
         if (this.subs.size >= MAX_SUBSCRIPTIONS) throw bad('Too many listeners on one connection');
         let stop: () => void;
+        // The whole result first, then only what changed in it.
         if (m.path !== undefined) {
-          stop = b.engine.listenDoc(text(m, 'path'), (d) => this.send({ sub, doc: encodeDoc(d) }));
+          stop = b.engine.listenDoc(text(m, 'path'), (d) =>
+            this.sendText(`{"sub":${sub},"doc":${docText(d)}}`),
+          );
         } else {
-          stop = b.engine.listenQuery(this.querySpec(m), (docs) =>
-            this.send({ sub, docs: docs.map(encodeDoc) }),
+          stop = b.engine.listenQuery(this.querySpec(m), (docs, changes) =>
+            this.sendText(
+              changes
+                ? `{"sub":${sub},"changes":[${changes.map(changeText).join(',')}]}`
+                : `{"sub":${sub},"docs":[${docs.map(docText).join(',')}]}`,
+            ),
           );
         }
         this.subs.set(sub as number, stop);

@@ -18,6 +18,9 @@ import {
   valuesEqual,
   type FieldPath,
 } from './docValues';
+import { evaluateRows, LiveQueries, type QueryChange } from './liveQueries';
+
+export type { QueryChange } from './liveQueries';
 
 export interface StoredDoc {
   path: string;
@@ -419,15 +422,6 @@ export function normalizeWrite(w: WriteOp): WriteOp {
 
 // ---- engine
 
-type DocListener = { kind: 'doc'; path: string; last: number; next: (d: StoredDoc | null) => void };
-type QueryListener = {
-  kind: 'query';
-  query: QuerySpec;
-  ids: Map<string, number>;
-  order: string;
-  next: (docs: StoredDoc[]) => void;
-};
-
 export interface DocEngineOptions {
   now?: () => number;
 }
@@ -435,8 +429,12 @@ export interface DocEngineOptions {
 export class DocEngine {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private seq = 0;
-  private readonly listeners = new Set<DocListener | QueryListener>();
-  private pending: DocChange[] | null = null;
+  private readonly live = new LiveQueries({
+    getDoc: (path) => this.collections.get(parentOf(path))?.get(idOf(path)) ?? null,
+    collectionDocs: (collection) => this.collections.get(collection)?.values() ?? [],
+    matches: docMatches,
+    orders: effectiveOrders,
+  });
   readonly now: () => number;
 
   constructor(opts: DocEngineOptions = {}) {
@@ -471,42 +469,7 @@ export class DocEngine {
   }
 
   private evaluate(query: QuerySpec): StoredDoc[] {
-    const orders = effectiveOrders(query);
-    const paths = orders.map((o) => cachedPath(o.field));
-    const sign = orders.map((o) => (o.dir === 'desc' ? -1 : 1));
-    const lastSign = sign.length ? sign[sign.length - 1] : 1;
-    // Sort keys are read once per document, not once per comparison.
-    const rows: { doc: StoredDoc; keys: unknown[] }[] = [];
-    for (const d of this.collections.get(query.collection)?.values() ?? []) {
-      if (docMatches(query, d)) rows.push({ doc: d, keys: paths.map((p) => getAtPath(d.data, p)) });
-    }
-    const cmp = (a: (typeof rows)[0], b: (typeof rows)[0]) => {
-      for (let i = 0; i < paths.length; i++) {
-        const c = compareValues(a.keys[i], b.keys[i]);
-        if (c) return c * sign[i];
-      }
-      return compareStrings(a.doc.id, b.doc.id) * lastSign;
-    };
-    const limit = query.limit;
-    if (limit && limit * 8 < rows.length) {
-      // Top-k by binary insertion: far cheaper than sorting everything for a short limit.
-      const top: (typeof rows)[0][] = [];
-      for (const r of rows) {
-        if (top.length === limit && cmp(r, top[limit - 1]) >= 0) continue;
-        let lo = 0;
-        let hi = top.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (cmp(r, top[mid]) < 0) hi = mid;
-          else lo = mid + 1;
-        }
-        top.splice(lo, 0, r);
-        if (top.length > limit) top.pop();
-      }
-      return top.map((r) => r.doc);
-    }
-    rows.sort(cmp);
-    return (limit ? rows.slice(0, limit) : rows).map((r) => r.doc);
+    return evaluateRows(this.live.source, query).map((r) => r.doc);
   }
 
   /**
@@ -590,82 +553,24 @@ export class DocEngine {
         if (col.size === 0) this.collections.delete(parent);
       }
     }
-    if (changes.length === 0 || this.listeners.size === 0) return;
-    if (this.pending) {
-      this.pending.push(...changes);
-      return;
-    }
-    this.pending = [...changes];
-    queueMicrotask(() => this.flush());
-  }
-
-  private flush(): void {
-    const changes = this.pending ?? [];
-    this.pending = null;
-    const touchedDocs = new Set(changes.map((c) => c.path));
-    const touchedCols = new Map<string, DocChange[]>();
-    for (const c of changes) {
-      const p = parentOf(c.path);
-      if (!touchedCols.has(p)) touchedCols.set(p, []);
-      touchedCols.get(p)!.push(c);
-    }
-    for (const l of [...this.listeners]) {
-      if (!this.listeners.has(l)) continue;
-      if (l.kind === 'doc') {
-        if (!touchedDocs.has(l.path)) continue;
-        const d = this.getDoc(l.path);
-        if ((d?.version ?? 0) === l.last) continue;
-        l.last = d?.version ?? 0;
-        safeCall(() => l.next(d));
-      } else {
-        const cs = touchedCols.get(l.query.collection);
-        if (!cs) continue;
-        // Skip a change that neither was nor is in the result.
-        if (!cs.some((c) => l.ids.has(idOf(c.path)) || (c.after && docMatches(l.query, c.after)))) continue;
-        this.deliverQuery(l);
-      }
-    }
-  }
-
-  private deliverQuery(l: QueryListener, force = false): void {
-    const docs = this.evaluate(l.query);
-    const order = docs.map((d) => `${d.id}@${d.version}`).join('|');
-    if (!force && order === l.order) return;
-    l.order = order;
-    l.ids = new Map(docs.map((d) => [d.id, d.version]));
-    safeCall(() => l.next(docs));
+    this.live.changed(changes);
   }
 
   /** Calls `next` once with the current document (async), then on each change of it. */
   listenDoc(path: string, next: (d: StoredDoc | null) => void): () => void {
     checkDocPath(path);
-    const l: DocListener = { kind: 'doc', path, last: -1, next };
-    this.listeners.add(l);
-    queueMicrotask(() => {
-      if (!this.listeners.has(l)) return;
-      const d = this.getDoc(path);
-      l.last = d?.version ?? 0;
-      safeCall(() => next(d));
-    });
-    return () => this.listeners.delete(l);
+    return this.live.listenDoc(path, next);
   }
 
-  /** Calls `next` once with the current result (async), then on each change that affects it. */
-  listenQuery(input: QuerySpec, next: (docs: StoredDoc[]) => void): () => void {
-    const query = normalizeQuery(input);
-    const l: QueryListener = { kind: 'query', query, ids: new Map(), order: '', next };
-    this.listeners.add(l);
-    queueMicrotask(() => {
-      if (this.listeners.has(l)) this.deliverQuery(l, true);
-    });
-    return () => this.listeners.delete(l);
-  }
-}
-
-function safeCall(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error('Erreur dans un écouteur de documents:', e);
+  /**
+   * Calls `next` once with the current result (async), then on each change that affects it, with
+   * the changes that lead from the previous result to this one. `docs` is read-only and valid
+   * during the call.
+   */
+  listenQuery(
+    input: QuerySpec,
+    next: (docs: StoredDoc[], changes: QueryChange[] | null) => void,
+  ): () => void {
+    return this.live.listenQuery(normalizeQuery(input), next);
   }
 }
