@@ -8,7 +8,7 @@ import { Clock } from './Clock';
 import { FunctionRegistry, type CallableHandler } from './FunctionRegistry';
 import { MessagingHub } from './MessagingHub';
 import { checkWrites } from './rules';
-import { SqliteStore, type RequestKey } from './SqliteStore';
+import { REQUEST_MEMORY_MS, SqliteStore, type RequestKey } from './SqliteStore';
 import { FirestoreError } from '../src/platform/firestore';
 import { dataDirError } from './storageErrors';
 
@@ -41,6 +41,7 @@ export class LocalBackend {
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
   readonly adminDb: Firestore;
   private readonly stops: (() => void)[] = [];
+  private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(opts: LocalBackendOptions) {
     this.testMode = !!opts.testMode;
@@ -49,6 +50,8 @@ export class LocalBackend {
     const { docs, seq } = this.store.loadDocs();
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));
+    this.pruneTimer = setInterval(() => this.store.pruneRequests(Date.now() - REQUEST_MEMORY_MS), 3_600_000);
+    this.pruneTimer.unref();
   }
 
   jobContext(): JobContext {
@@ -135,6 +138,7 @@ export class LocalBackend {
   }
 
   close(): void {
+    clearInterval(this.pruneTimer);
     for (const fn of this.stops.splice(0)) {
       try {
         fn();
