@@ -113,8 +113,9 @@ it('applies once each write made across a kill -9, and fails other requests with
       .set({ brimos: 60 })
       .then(() => settled++),
   );
-  const call = conn.request('call', { name: 'nope', data: {} });
-  await expect(call).rejects.toMatchObject({ code: 'unavailable' });
+  // Not a write: it fails at once, and must not be sent when the server is back.
+  const signUp = conn.request('signIn', { name: 'Jamais', email: 'never@example.com' });
+  await expect(signUp).rejects.toMatchObject({ code: 'unavailable' });
   await new Promise((r) => setTimeout(r, 300));
   expect(settled).toBe(0);
 
@@ -124,6 +125,9 @@ it('applies once each write made across a kill -9, and fails other requests with
     const snap = await db.collection('again').get();
     expect(snap.size).toBe(11);
     expect((await db.doc('again/c').get()).get('n')).toBe(20);
+    const accounts = await conn.request<{ email: string }[]>('accounts');
+    expect(accounts.map((a) => a.email)).toContain('reconnect@example.com');
+    expect(accounts.map((a) => a.email)).not.toContain('never@example.com');
   } finally {
     conn.close();
     second.child.kill('SIGKILL');
