@@ -47,11 +47,10 @@ export async function startAdminChannel(
       const argv = Array.isArray(req.argv) ? req.argv.map(String) : [];
       const input = typeof req.input === 'string' ? req.input : undefined;
       const send = (m: unknown) => sock.write(JSON.stringify(m) + '\n');
-      const code = runCommand(backend, argv, input, {
+      void runCommand(backend, argv, input, {
         out: (t) => send({ out: t }),
         err: (t) => send({ err: t }),
-      });
-      sock.end(JSON.stringify({ exit: code }) + '\n');
+      }).then((code) => sock.end(JSON.stringify({ exit: code }) + '\n'));
     });
     sock.on('error', () => {});
   });

@@ -48,18 +48,64 @@ export function exportDocs(
   return out;
 }
 
-/** Writes every document of an export (each replaced whole); returns how many. */
-export function importDocs(b: LocalBackend, json: unknown): number {
+function importWrites(json: unknown): WriteOp[] {
   if (!isPlainObject(json))
     throw new Error('Le fichier doit contenir un objet {"chemin/du/document": {...}}');
-  const writes: WriteOp[] = Object.entries(json).map(([p, data]) => {
+  return Object.entries(json).map(([p, data]) => {
     checkDocPath(p);
     if (!isPlainObject(data)) throw new Error(`Le document ${p} doit être un objet`);
     return { kind: 'set', path: p, data: decodeData(data) };
   });
+}
+
+/** Writes every document of an export (each replaced whole); returns how many. */
+export function importDocs(b: LocalBackend, json: unknown): number {
+  const writes = importWrites(json);
   for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES)
     b.commit(null, writes.slice(i, i + MAX_BATCH_WRITES));
   return writes.length;
+}
+
+const turn = () => new Promise<void>((r) => setImmediate(r));
+
+/** As importDocs, letting a running server answer its clients between batches. */
+async function importDocsInTurns(b: LocalBackend, json: unknown): Promise<number> {
+  const writes = importWrites(json);
+  for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) {
+    b.commit(null, writes.slice(i, i + MAX_BATCH_WRITES));
+    await turn();
+  }
+  return writes.length;
+}
+
+/** The export's JSON text (as JSON.stringify(exportDocs(...), null, 2)), written out in parts. */
+async function streamExport(
+  b: LocalBackend,
+  collection: string | undefined,
+  io: CommandIo,
+  skipped: { path: string; reason: string }[],
+): Promise<void> {
+  let first = true;
+  let chunk = '{';
+  let n = 0;
+  for (const row of b.store.rawDocs()) {
+    if (collection && !row.path.startsWith(`${collection}/`)) continue;
+    let text: string;
+    try {
+      text = JSON.stringify(toPortableJson(decodeData(JSON.parse(row.data))), null, 2);
+    } catch (e) {
+      skipped.push({ path: row.path, reason: (e as Error).message });
+      continue;
+    }
+    chunk += `${first ? '' : ','}\n  ${JSON.stringify(row.path)}: ${text.replace(/\n/g, '\n  ')}`;
+    first = false;
+    if (++n % 500 === 0) {
+      io.out(chunk);
+      chunk = '';
+      await turn();
+    }
+  }
+  io.out(chunk + (first ? '}\n' : '\n}\n'));
 }
 
 function table(rows: Record<string, unknown>[]): string {
@@ -78,12 +124,12 @@ function table(rows: Record<string, unknown>[]): string {
  * Runs one command; `input` is the text of the file given to `import` (read by the caller).
  * Changes go through ordinary commits, so a running server's listeners see them at once.
  */
-export function runCommand(
+export async function runCommand(
   b: LocalBackend,
   argv: string[],
   input: string | undefined,
   io: CommandIo,
-): number {
+): Promise<number> {
   const [command, arg] = argv;
   try {
     switch (command) {
@@ -108,7 +154,7 @@ export function runCommand(
       }
       case 'export': {
         const skipped: { path: string; reason: string }[] = [];
-        io.out(JSON.stringify(exportDocs(b, arg, skipped), null, 2) + '\n');
+        await streamExport(b, arg, io, skipped);
         for (const s of skipped) io.err(`Document non exporté : ${s.path} (${s.reason})\n`);
         if (skipped.length) io.err(`${skipped.length} document(s) non exporté(s).\n`);
         return skipped.length ? 2 : 0;
@@ -121,7 +167,7 @@ export function runCommand(
         } catch (e) {
           throw new CommandError(`Lecture de ${arg} impossible : ${(e as Error).message}`);
         }
-        io.out(`${importDocs(b, json)} document(s) importé(s)\n`);
+        io.out(`${await importDocsInTurns(b, json)} document(s) importé(s)\n`);
         return 0;
       }
       case 'reset':

@@ -45,6 +45,9 @@ it('imports and exports through the running server, timestamps as {"__ts": ISO t
   const all = await admin(['export']);
   expect(all.code).toBe(0);
   expect(JSON.parse(all.out)).toMatchObject(file);
+  // Written out in parts, it is still the one JSON text.
+  expect(all.out).toBe(JSON.stringify(exportDocs(server.backend), null, 2) + '\n');
+  expect((await admin(['export', 'nothing_here'])).out).toBe('{}\n');
   expect(Object.keys(JSON.parse((await admin(['export', 'users'])).out))).toEqual([
     'users/u1',
     'users/u1/brushings/b1',

@@ -38,7 +38,7 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   try {
-    return runCommand(b, argv, input, io);
+    return await runCommand(b, argv, input, io);
   } finally {
     b.close();
   }
