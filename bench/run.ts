@@ -10,6 +10,7 @@ import { createMemoryFirestore } from '../src/platform/memoryFirestore';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { LocalConnection } from '../src/platform/LocalConnection';
 import { startAppServer } from '../server/AppServer';
+import { sendAdminCommand } from '../server/AdminChannel';
 
 interface Figures {
   opsPerSec: number;
@@ -249,6 +250,45 @@ async function manyClients(listen: boolean): Promise<ScaleFigures> {
   return result;
 }
 
+/** A client's write latency alone, then while the CLI imports 10,000 documents through the server. */
+async function cliDuringWrites(): Promise<{ alone: Figures; during: Figures; importMs: number }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-'));
+  const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
+  const conn = new LocalConnection({
+    url: `ws://127.0.0.1:${server.port}/ws`,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  const r = await conn.request('signIn', { name: 'Banc', email: 'cli@example.com' });
+  conn.setSession(r.token, r.user);
+  const db = createLocalFirestore(conn);
+  const run = async (ms: number, until?: Promise<unknown>) => {
+    const lat: number[] = [];
+    const start = performance.now();
+    let done = false;
+    void until?.then(() => (done = true));
+    for (let i = 0; until ? !done : performance.now() - start < ms; i++) {
+      const t = performance.now();
+      await db.doc(`bench_cli/w${i % 100}`).set({ i });
+      lat.push(performance.now() - t);
+    }
+    return figures(lat, performance.now() - start);
+  };
+  const alone = await run(1000);
+  const file: Record<string, unknown> = {};
+  for (let i = 0; i < 10_000; i++) file[`bench_import/d${i}`] = { nickname: `joueur${i}`, brimoCount: i };
+  const t0 = performance.now();
+  const importing = sendAdminCommand(dataDir, ['import', 'bench.json'], JSON.stringify(file), {
+    out: () => {},
+    err: () => {},
+  });
+  const during = await run(0, importing);
+  const importMs = performance.now() - t0;
+  conn.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return { alone, during, importMs };
+}
+
 /** Bytes a listener of a 10,000-document query receives: its first snapshot, then per one-document change. */
 async function bytesPerChange(): Promise<{ first: number; perChange: number; changes: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-'));
@@ -333,6 +373,12 @@ async function main(): Promise<void> {
   console.log(
     `  avec/sans écouteurs: débit ×${(withListeners.commits.opsPerSec / without.commits.opsPerSec).toFixed(2)}, p99 ×${(withListeners.commits.p99 / without.commits.p99).toFixed(1)} (but : débit ≥ ×0.33)\n`,
   );
+
+  const cli = await cliDuringWrites();
+  console.log('écritures d’un client pendant un import CLI de 10 000 documents (local)');
+  console.log(line('seul', cli.alone));
+  console.log(line(`pendant l’import (${cli.importMs.toFixed(0)} ms)`, cli.during));
+  console.log(`  pendant/seul: p99 ×${(cli.during.p99 / cli.alone.p99).toFixed(1)}\n`);
 
   const bytes = await bytesPerChange();
   console.log('écoute d’une requête de 10 000 documents (local)');

@@ -67,12 +67,20 @@ export function importDocs(b: LocalBackend, json: unknown): number {
 }
 
 const turn = () => new Promise<void>((r) => setImmediate(r));
+const IMPORT_TURN = 100;
 
-/** As importDocs, letting a running server answer its clients between batches. */
+/** As importDocs, in small commits with the server's clients answered between them. */
 async function importDocsInTurns(b: LocalBackend, json: unknown): Promise<number> {
-  const writes = importWrites(json);
-  for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) {
-    b.commit(null, writes.slice(i, i + MAX_BATCH_WRITES));
+  if (!isPlainObject(json)) return importDocs(b, json);
+  const entries = Object.entries(json);
+  // Every document is read first, so that a bad file writes nothing.
+  const writes: WriteOp[] = [];
+  for (let i = 0; i < entries.length; i += IMPORT_TURN) {
+    writes.push(...importWrites(Object.fromEntries(entries.slice(i, i + IMPORT_TURN))));
+    await turn();
+  }
+  for (let i = 0; i < writes.length; i += IMPORT_TURN) {
+    b.commit(null, writes.slice(i, i + IMPORT_TURN));
     await turn();
   }
   return writes.length;
