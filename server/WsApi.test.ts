@@ -61,6 +61,32 @@ describe('WebSocket API validation', () => {
       },
       'invalid-argument',
     ],
+    [
+      'maps nested 2,000 deep',
+      {
+        id: 8,
+        op: 'commit',
+        writes: [
+          { kind: 'set', path: 'bad/deep', data: JSON.parse('{"m":'.repeat(2000) + '1' + '}'.repeat(2000)) },
+        ],
+      },
+      'invalid-argument',
+    ],
+    [
+      'a timestamp past year 9999',
+      { id: 9, op: 'commit', writes: [{ kind: 'set', path: 'bad/ts', data: { t: { __ts: [1e13, 0] } } }] },
+      'invalid-argument',
+    ],
+    [
+      'an id with NUL',
+      { id: 10, op: 'commit', writes: [{ kind: 'delete', path: 'bad/a\u0000b' }] },
+      'invalid-argument',
+    ],
+    [
+      'a field name with NUL',
+      { id: 11, op: 'commit', writes: [{ kind: 'set', path: 'bad/n', data: { 'a\u0000b': 1 } }] },
+      'invalid-argument',
+    ],
   ])('answers %s with an error code and goes on', async (_name, message, code) => {
     const c = await rawClient();
     await session(c, 'bad@example.com');

@@ -317,8 +317,6 @@ export function firestoreContract(name: string, setup: () => Promise<ContractTar
       expect((await ref.get()).data()).toEqual({ 'a.b': 1, 'é ü-+ $': 2 });
       await refused(() => ref.update({ 'a..b': 1 }));
       await refused(() => ref.set({ __reserved__: 1 }));
-      await refused(() => ref.set({ m: { 'with\0nul': 1 } }));
-      expect(() => c.doc('with\0nul')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
     });
 
     it('a write that changes nothing raises no event and does not conflict a transaction', async () => {

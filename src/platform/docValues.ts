@@ -85,7 +85,8 @@ export function normalizeValue(v: unknown, where: string, allowTransforms: boole
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date in ${where}`);
     return Timestamp.fromDate(v);
   }
-  if (depth > MAX_DEPTH) throw invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep (${where})`);
+  // Fields count from 1 at the top of the document: a map or array at `depth` holds fields at depth + 1.
+  const tooDeep = () => invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep (${where})`);
   if (v instanceof FieldValue) {
     if (!allowTransforms) throw invalid(`${v.kind}() cannot be used inside an array (${where})`);
     if (v.kind === 'arrayUnion' || v.kind === 'arrayRemove') {
@@ -102,12 +103,14 @@ export function normalizeValue(v: unknown, where: string, allowTransforms: boole
     return v;
   }
   if (Array.isArray(v)) {
+    if (depth >= MAX_DEPTH) throw tooDeep();
     return v.map((e, i) => {
       if (Array.isArray(e)) throw invalid(`Nested arrays are not supported (${where}[${i}])`);
       return normalizeValue(e, `${where}[${i}]`, false, depth + 1);
     });
   }
   if (isPlainObject(v)) {
+    if (depth >= MAX_DEPTH) throw tooDeep();
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) {
       checkFieldName(k, where);
@@ -258,13 +261,15 @@ export function decodeTimestamp(t: unknown): Timestamp {
 
 const FV_KINDS = new Set(['serverTimestamp', 'increment', 'arrayUnion', 'arrayRemove', 'delete']);
 
-export function decodeValue(j: unknown): unknown {
-  if (Array.isArray(j)) return j.map(decodeValue);
+export function decodeValue(j: unknown, depth = 0): unknown {
+  // Far deeper than a valid value, and before the stack runs out.
+  if (depth > 4 * MAX_DEPTH) throw invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep`);
+  if (Array.isArray(j)) return j.map((e) => decodeValue(e, depth + 1));
   if (isPlainObject(j)) {
     const keys = Object.keys(j);
     if (keys.length === 1 && keys[0] === '__map' && isPlainObject(j.__map)) {
       const out: Record<string, unknown> = {};
-      for (const [k, e] of Object.entries(j.__map)) out[k] = decodeValue(e);
+      for (const [k, e] of Object.entries(j.__map)) out[k] = decodeValue(e, depth + 1);
       return out;
     }
     if (keys.length === 1 && keys[0] === '__ts') return decodeTimestamp(j.__ts);
@@ -275,7 +280,7 @@ export function decodeValue(j: unknown): unknown {
     if ('__fv' in j && keys.every((k) => k === '__fv' || k === 'v')) {
       const kind = j.__fv;
       if (typeof kind !== 'string' || !FV_KINDS.has(kind)) throw invalid(`Unknown transform ${String(kind)}`);
-      const op = j.v === undefined ? undefined : decodeValue(j.v);
+      const op = j.v === undefined ? undefined : decodeValue(j.v, depth + 1);
       switch (kind) {
         case 'serverTimestamp':
           return FieldValue.serverTimestamp();
@@ -290,7 +295,7 @@ export function decodeValue(j: unknown): unknown {
       }
     }
     const out: Record<string, unknown> = {};
-    for (const [k, e] of Object.entries(j)) out[k] = decodeValue(e);
+    for (const [k, e] of Object.entries(j)) out[k] = decodeValue(e, depth + 1);
     return out;
   }
   return j;
