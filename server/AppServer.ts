@@ -14,6 +14,7 @@ import { allowedHostsFromEnv, hostAllowed, sameOrigin } from './hostGuard';
 import { COMPRESSIBLE } from '../scripts/precompress';
 
 export { sameOrigin } from './hostGuard';
+import { startAdminChannel } from './AdminChannel';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -176,6 +177,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     .catch((e) => console.error('Erreur de la projection publique:', e));
   // What was queued while the back end was down.
   void backend.runJob('pushSender').catch(() => {});
+  const stopAdmin = await startAdminChannel(backend, opts.dataDir);
 
   const relay = createMediaRelay({
     allowedHosts: mediaHostsFromEnv(),
@@ -284,6 +286,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => server.close(() => r()));
       server.closeAllConnections?.();
+      await stopAdmin();
       backend.close();
     },
   };

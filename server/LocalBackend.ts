@@ -28,7 +28,8 @@ import {
   listenDocChecked,
   listenQueryChecked,
 } from './access/enforce';
-import { SqliteStore } from './SqliteStore';
+import { REQUEST_MEMORY_MS, SqliteStore, type RequestKey } from './SqliteStore';
+import { dataDirError } from './storageErrors';
 
 export type { JobContext } from './JobContext';
 
@@ -59,7 +60,7 @@ export class LocalBackend {
   private readonly stops: (() => void)[] = [];
   /** Every trigger run started so far. */
   private triggerChain: Promise<void> = Promise.resolve();
-  private readonly refreshTimer: NodeJS.Timeout;
+  private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(opts: LocalBackendOptions) {
     this.testMode = !!opts.testMode;
@@ -68,9 +69,8 @@ export class LocalBackend {
     const { docs, seq } = this.store.loadDocs();
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));
-    // Picks up what the CLI wrote while we run.
-    this.refreshTimer = setInterval(() => this.refresh(), 1000);
-    this.refreshTimer.unref();
+    this.pruneTimer = setInterval(() => this.store.pruneRequests(Date.now() - REQUEST_MEMORY_MS), 3_600_000);
+    this.pruneTimer.unref();
   }
 
   jobContext(): JobContext {
@@ -119,33 +119,42 @@ export class LocalBackend {
     return this.triggerChain;
   }
 
-  /** Reloads the documents when another process changed the database file. */
-  refresh(): void {
-    if (!this.store.changedElsewhere()) return;
-    const { docs, seq } = this.store.loadDocs();
-    // What another process (the CLI) wrote runs the triggers too.
-    this.fireTriggers(this.engine.load(docs, seq));
-  }
-
-  /** One atomic commit, as `uid` (the access table applies) or with the server's rights (`uid` null). */
-  commit(uid: string | null, writes: WriteOp[], reads: ReadPrecondition[] = []): void {
-    this.refresh();
+  /**
+   * One atomic commit, as `uid` (the access table applies) or with the server's rights (`uid` null). A
+   * commit made by a request (its session and client-made id) is applied once: a repeat gets the first answer.
+   */
+  commit(uid: string | null, writes: WriteOp[], reads: ReadPrecondition[] = [], request?: RequestKey): void {
+    if (request) {
+      const first = this.store.requestAnswer(request);
+      if (first && 'error' in first)
+        throw new FirestoreError(first.error.code as FirestoreError['code'], first.error.message);
+      if (first) return;
+    }
     const hooks = {
       check:
         uid === null
           ? undefined
           : (changes: Parameters<typeof checkCommit>[2]) =>
               checkCommit(this.engine, authOf(this.engine, uid), changes, this.accessTable),
-      persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) =>
-        this.store.persist(changes, seq),
+      persist: (changes: Parameters<SqliteStore['persist']>[0], seq: number) => {
+        try {
+          this.store.persist(changes, seq, request);
+        } catch (e) {
+          const fault = dataDirError(e, this.store.dataDir);
+          if (!fault) throw e;
+          console.error(`${fault.message}\n`, e);
+          throw new FirestoreError('unavailable', fault.message);
+        }
+      },
     };
     let changes: DocChange[];
     try {
       changes = this.engine.commit(writes, reads, hooks);
     } catch (e) {
-      if ((e as Error).message !== 'stale sequence') throw e;
-      this.forceReload();
-      changes = this.engine.commit(writes, reads, hooks);
+      // A refusal is kept, so that a repeat is refused alike; a storage fault may pass on a retry.
+      if (request && e instanceof FirestoreError && e.code !== 'unavailable' && e.code !== 'internal')
+        this.store.rememberRequest(request, { code: e.code, message: e.message });
+      throw e;
     }
     this.fireTriggers(changes);
   }
@@ -214,7 +223,7 @@ export class LocalBackend {
   }
 
   close(): void {
-    clearInterval(this.refreshTimer);
+    clearInterval(this.pruneTimer);
     for (const fn of this.stops.splice(0)) {
       try {
         fn();

@@ -1,5 +1,6 @@
 // Durable storage of the local back end: documents, accounts, sessions and device tokens in one
-// SQLite file (WAL). Each commit of the engine is one SQLite transaction.
+// SQLite file (WAL). Each commit of the engine is one SQLite transaction, synced to disk before it
+// is answered. The file is held in exclusive locking mode: one process per data directory.
 import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -7,6 +8,7 @@ import path from 'node:path';
 import type { DocChange, StoredDoc } from '../src/platform/docEngine';
 import { idOf } from '../src/platform/docEngine';
 import { decodeData, encodeValue } from '../src/platform/docValues';
+import { dataDirError } from './storageErrors';
 
 export interface Account {
   uid: string;
@@ -23,12 +25,24 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS sessions (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL, last_used INTEGER);
 CREATE TABLE IF NOT EXISTS devices (installation TEXT PRIMARY KEY, token TEXT UNIQUE NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS requests (
+  session TEXT NOT NULL, rid TEXT NOT NULL, answer TEXT NOT NULL, created INTEGER NOT NULL,
+  PRIMARY KEY (session, rid));
 `;
 
 /** A session not used for this long is over. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 // Use is written down at most this often, so that requests do not each write.
 const SESSION_TOUCH_MS = 3600 * 1000;
+
+/** How long a write request's id is remembered (a device re-sends it when it reconnects). */
+export const REQUEST_MEMORY_MS = 7 * 86_400_000;
+
+/** A write request as a session made it: its answer is kept with the commit. */
+export interface RequestKey {
+  session: string;
+  rid: string;
+}
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -53,41 +67,61 @@ const toAccount = (r: AccountRow): Account => ({
 
 export class SqliteStore {
   readonly db: Database.Database;
-  private dataVersion = -1;
 
-  constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'dentavo.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL keeps every committed transaction across a crash of the process.
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'last_used')) {
-      this.db.exec(
-        'ALTER TABLE sessions ADD COLUMN last_used INTEGER; UPDATE sessions SET last_used = created',
-      );
+  constructor(readonly dataDir: string) {
+    let db: Database.Database | null = null;
+    try {
+      fs.mkdirSync(dataDir, { recursive: true });
+      db = new Database(path.join(dataDir, 'dentavo.sqlite'));
+      // Set before the first access: the lock is then taken on the file and held until close,
+      // and released by the system if the process dies.
+      db.pragma('busy_timeout = 0');
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      // FULL syncs the log at each commit: an acknowledged write survives a power cut too.
+      db.pragma('synchronous = FULL');
+      db.exec('BEGIN IMMEDIATE; COMMIT');
+      db.exec(SCHEMA);
+      const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+      if (!columns.some((c) => c.name === 'last_used')) {
+        db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER; UPDATE sessions SET last_used = created');
+      }
+    } catch (e) {
+      db?.close();
+      throw dataDirError(e, dataDir) ?? e;
     }
+    this.db = db;
+    this.pruneRequests(Date.now() - REQUEST_MEMORY_MS);
   }
 
   close(): void {
     this.db.close();
   }
 
-  loadDocs(): { docs: StoredDoc[]; seq: number } {
-    const rows = this.db.prepare('SELECT path, data, version FROM docs').all() as {
+  /** Every document as stored (encoded JSON text), in path order. */
+  rawDocs(): { path: string; data: string; version: number }[] {
+    return this.db.prepare('SELECT path, data, version FROM docs ORDER BY path').all() as {
       path: string;
       data: string;
       version: number;
     }[];
-    const docs = rows.map((r) => ({
-      path: r.path,
-      id: idOf(r.path),
-      data: decodeData(JSON.parse(r.data)),
-      version: r.version,
-    }));
-    this.dataVersion = this.currentDataVersion();
+  }
+
+  /** The stored documents; one that no longer reads (stored before a check existed) is left out and logged. */
+  loadDocs(): { docs: StoredDoc[]; seq: number } {
+    const docs: StoredDoc[] = [];
+    for (const r of this.rawDocs()) {
+      try {
+        docs.push({
+          path: r.path,
+          id: idOf(r.path),
+          data: decodeData(JSON.parse(r.data)),
+          version: r.version,
+        });
+      } catch (e) {
+        console.error(`Document illisible laissé de côté : ${r.path} (${(e as Error).message})`);
+      }
+    }
     return { docs, seq: this.seq() };
   }
 
@@ -97,35 +131,42 @@ export class SqliteStore {
     return row ? Number(row.value) : 0;
   }
 
-  private currentDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
-  }
-
-  /** True when another process (the CLI) changed the file since our last look. */
-  changedElsewhere(): boolean {
-    const v = this.currentDataVersion();
-    if (v === this.dataVersion) return false;
-    this.dataVersion = v;
-    return true;
-  }
-
-  /** Writes the changes of one engine commit in one transaction. */
-  persist(changes: DocChange[], seq: number): void {
+  /** Writes the changes of one engine commit, and the request that made it, in one transaction. */
+  persist(changes: DocChange[], seq: number, request?: RequestKey): void {
     const put = this.db.prepare('INSERT OR REPLACE INTO docs (path, data, version) VALUES (?, ?, ?)');
     const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
     const setSeq = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)");
     this.db
       .transaction(() => {
-        // Another process may have committed: never hand out a sequence number twice.
-        if (this.seq() >= seq) throw Object.assign(new Error('stale sequence'), { code: 'aborted' });
         for (const c of changes) {
           if (c.after) put.run(c.path, JSON.stringify(encodeValue(c.after.data)), seq);
           else del.run(c.path);
         }
-        setSeq.run(String(seq));
+        if (changes.length) setSeq.run(String(seq));
+        if (request) this.rememberRequest(request, null);
       })
       .immediate();
-    this.dataVersion = this.currentDataVersion();
+  }
+
+  /** The first answer given to this request, or undefined when it was never answered. */
+  requestAnswer(
+    request: RequestKey,
+  ): { ok: unknown } | { error: { code: string; message: string } } | undefined {
+    const r = this.db
+      .prepare('SELECT answer FROM requests WHERE session = ? AND rid = ?')
+      .get(request.session, request.rid) as { answer: string } | undefined;
+    return r ? JSON.parse(r.answer) : undefined;
+  }
+
+  /** Keeps a refusal, so that a repeat of the request gets the same one. */
+  rememberRequest(request: RequestKey, error: { code: string; message: string } | null): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO requests (session, rid, answer, created) VALUES (?, ?, ?, ?)')
+      .run(request.session, request.rid, JSON.stringify(error ? { error } : { ok: null }), Date.now());
+  }
+
+  pruneRequests(before: number): void {
+    this.db.prepare('DELETE FROM requests WHERE created < ?').run(before);
   }
 
   // ---- accounts and sessions
@@ -223,7 +264,7 @@ export class SqliteStore {
   /** Empties every table (the CLI's reset). */
   reset(): void {
     this.db.transaction(() => {
-      for (const t of ['docs', 'meta', 'accounts', 'sessions', 'devices'])
+      for (const t of ['docs', 'meta', 'accounts', 'sessions', 'devices', 'requests'])
         this.db.prepare(`DELETE FROM ${t}`).run();
     })();
   }

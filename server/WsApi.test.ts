@@ -61,6 +61,32 @@ describe('WebSocket API validation', () => {
       },
       'invalid-argument',
     ],
+    [
+      'maps nested 2,000 deep',
+      {
+        id: 8,
+        op: 'commit',
+        writes: [
+          { kind: 'set', path: 'bad/deep', data: JSON.parse('{"m":'.repeat(2000) + '1' + '}'.repeat(2000)) },
+        ],
+      },
+      'invalid-argument',
+    ],
+    [
+      'a timestamp past year 9999',
+      { id: 9, op: 'commit', writes: [{ kind: 'set', path: 'bad/ts', data: { t: { __ts: [1e13, 0] } } }] },
+      'invalid-argument',
+    ],
+    [
+      'an id with NUL',
+      { id: 10, op: 'commit', writes: [{ kind: 'delete', path: 'bad/a\u0000b' }] },
+      'invalid-argument',
+    ],
+    [
+      'a field name with NUL',
+      { id: 11, op: 'commit', writes: [{ kind: 'set', path: 'bad/n', data: { 'a\u0000b': 1 } }] },
+      'invalid-argument',
+    ],
   ])('answers %s with an error code and goes on', async (_name, message, code) => {
     const c = await rawClient();
     await session(c, 'bad@example.com');
@@ -121,6 +147,35 @@ describe('WebSocket API validation', () => {
       admin: false,
     });
     expect((await c.ask({ id: 2, op: 'call', name: 'nope', data: {} })).error.code).toBe('not-found');
+    c.ws.close();
+  });
+});
+
+describe('live queries on the wire', () => {
+  it('sends the whole result once, then only the documents that changed, with their positions', async () => {
+    const c = await rawClient();
+    await session(c, 'wire@example.com');
+    const subMessages: any[] = [];
+    c.ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      if (m.sub === 7) subMessages.push(m);
+    });
+    const waitSub = async (n: number) => {
+      for (let i = 0; i < 300 && subMessages.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+      return subMessages[n - 1];
+    };
+    const b = server.backend.adminDb.batch();
+    for (let i = 0; i < 50; i++)
+      b.set(server.backend.adminDb.doc(`wire/d${String(i).padStart(2, '0')}`), { n: i });
+    await b.commit();
+    const query = { collection: 'wire', filters: [], orders: [{ field: 'n', dir: 'asc' }] };
+    c.ws.send(JSON.stringify({ id: 1, op: 'listen', sub: 7, query }));
+    expect((await waitSub(1)).docs).toHaveLength(50);
+    await server.backend.adminDb.doc('wire/d10').update({ n: 100 });
+    expect(await waitSub(2)).toEqual({
+      sub: 7,
+      changes: [{ t: 'm', o: 10, n: 49, d: expect.objectContaining({ id: 'd10', data: { n: 100 } }) }],
+    });
     c.ws.close();
   });
 });

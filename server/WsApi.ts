@@ -3,12 +3,12 @@
 // pushes as {push}. Every message is validated; a bad one gets an error reply and changes nothing.
 import type { WebSocket } from 'ws';
 import { FirestoreError } from '../src/platform/firestore';
-import type { QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/platform/docEngine';
+import type { QueryChange, QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/platform/docEngine';
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
 import { authOf, checkRead, checkReadAll, listenDocChecked, listenQueryChecked } from './access/enforce';
-import type { Account } from './SqliteStore';
+import { hashToken, type Account } from './SqliteStore';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 500;
@@ -30,6 +30,23 @@ function encodeDoc(d: StoredDoc | null) {
   return d && { path: d.path, id: d.id, data: encodeValue(d.data), version: d.version };
 }
 
+// A stored document never changes (a write makes a new one), so its wire text is made once
+// however many listeners it goes to.
+const wireText = new WeakMap<StoredDoc, string>();
+
+function docText(d: StoredDoc | null): string {
+  if (!d) return 'null';
+  let t = wireText.get(d);
+  if (t === undefined) wireText.set(d, (t = JSON.stringify(encodeDoc(d))));
+  return t;
+}
+
+function changeText(c: QueryChange): string {
+  if (c.type === 'removed') return `{"t":"r","o":${c.oldIndex}}`;
+  if (c.type === 'added') return `{"t":"a","n":${c.newIndex},"d":${docText(c.doc)}}`;
+  return `{"t":"m","o":${c.oldIndex},"n":${c.newIndex},"d":${docText(c.doc)}}`;
+}
+
 export function accountView(a: Account) {
   return { uid: a.uid, displayName: a.displayName, email: a.email, photoURL: a.photoURL };
 }
@@ -47,7 +64,11 @@ export class ClientConnection {
   ) {}
 
   private send(m: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(m));
+    this.sendText(JSON.stringify(m));
+  }
+
+  private sendText(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
   sendPush(message: PushMessage): void {
@@ -106,7 +127,6 @@ export class ClientConnection {
 
   private async dispatch(op: string, m: Msg): Promise<unknown> {
     const b = this.backend;
-    b.refresh();
     switch (op) {
       case 'hello': {
         // Resumes a session kept on the device; an unknown token is simply no session.
@@ -184,7 +204,8 @@ export class ClientConnection {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
         const writes = m.writes.map((w) => this.writeOf(w));
         const reads = m.reads === undefined ? [] : this.readsOf(m.reads);
-        b.commit(account.uid, writes, reads);
+        const rid = m.rid === undefined ? undefined : text(m, 'rid', 64);
+        b.commit(account.uid, writes, reads, rid ? { session: hashToken(this.token!), rid } : undefined);
         return null;
       }
       case 'listen': {
@@ -198,6 +219,7 @@ export class ClientConnection {
           this.subs.delete(sub as number);
           this.send({ sub, error: { code: e.code, message: e.message } });
         };
+        // The whole result first, then only what changed in it.
         if (m.path !== undefined) {
           stop = listenDocChecked(
             b.engine,
@@ -205,7 +227,7 @@ export class ClientConnection {
             text(m, 'path'),
             (d) => {
               b.engine.readCount++;
-              this.send({ sub, doc: encodeDoc(d) });
+              this.sendText(`{"sub":${sub},"doc":${docText(d)}}`);
             },
             ended,
             b.accessTable,
@@ -215,9 +237,15 @@ export class ClientConnection {
             b.engine,
             account.uid,
             this.querySpec(m),
-            (docs) => {
-              b.engine.readCount += docs.length;
-              this.send({ sub, docs: docs.map(encodeDoc) });
+            (docs, changes) => {
+              b.engine.readCount += changes
+                ? changes.filter((c) => c.type !== 'removed').length
+                : docs.length;
+              this.sendText(
+                changes
+                  ? `{"sub":${sub},"changes":[${changes.map(changeText).join(',')}]}`
+                  : `{"sub":${sub},"docs":[${docs.map(docText).join(',')}]}`,
+              );
             },
             ended,
             b.accessTable,

@@ -1,18 +1,27 @@
 // Entry of the embedded local back end: the built app and its WebSocket API on one port.
 import path from 'node:path';
-import { startAppServer } from './AppServer';
+import { startAppServer, type AppServer } from './AppServer';
+import { DataDirError } from './storageErrors';
 import { starterWanted } from './starter/firstStart';
 
 const testMode = process.env.DENTAVO_TEST_MODE === '1';
 const host = process.env.HOST ?? '127.0.0.1';
-const server = await startAppServer({
-  port: Number(process.env.PORT ?? 8080),
-  host,
-  dataDir: path.resolve(process.env.DENTAVO_DATA_DIR ?? 'data'),
-  distDir: process.env.DENTAVO_DIST_DIR ?? 'dist',
-  testMode,
-  starter: starterWanted(),
-});
+let server: AppServer;
+try {
+  server = await startAppServer({
+    port: Number(process.env.PORT ?? 8080),
+    host,
+    dataDir: path.resolve(process.env.DENTAVO_DATA_DIR ?? 'data'),
+    distDir: process.env.DENTAVO_DIST_DIR ?? 'dist',
+    testMode,
+    starter: starterWanted(),
+  });
+} catch (e) {
+  if (!(e instanceof DataDirError)) throw e;
+  // The cause stays in the log for whoever needs the detail.
+  console.error(`${e.message}\n(${(e.cause as Error)?.message ?? e.kind})`);
+  process.exit(1);
+}
 console.log(`Dentavo: ${server.url}`);
 if (!/^(127\.|localhost$|::1$)/.test(host)) {
   console.warn(

@@ -50,7 +50,6 @@ export async function handleTestRequest(
     return true;
   }
   try {
-    b.refresh();
     switch (route) {
       case 'POST /api/test/doc': {
         const body = await readJson(req);

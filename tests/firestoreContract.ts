@@ -295,5 +295,146 @@ export function firestoreContract(
         code: 'invalid-argument',
       });
     });
+
+    /** Rejects whether the adapter throws at once or rejects later. */
+    const refused = (fn: () => unknown) =>
+      expect((async () => fn())()).rejects.toMatchObject({ code: 'invalid-argument' });
+
+    it.each([
+      ['in', [null], ['a_null']],
+      ['in', [NaN], ['b_nan']],
+      ['in', [null, 1], ['a_null', 'c_one']],
+      ['not-in', [1], ['b_nan']],
+      ['not-in', [NaN], ['c_one']],
+      ['not-in', [null], []],
+      ['array-contains-any', [null], ['e_arr_null']],
+      ['array-contains-any', [NaN], ['f_arr_nan']],
+    ] as const)('%s %j matches null and NaN as Firestore does', async (op, value, expected) => {
+      const c = col(`nulls_${op}_${String(value)}`);
+      await c.doc('a_null').set({ v: null });
+      await c.doc('b_nan').set({ v: NaN });
+      await c.doc('c_one').set({ v: 1 });
+      await c.doc('d_missing').set({ other: 1 });
+      await c.doc('e_arr_null').set({ arr: [null] });
+      await c.doc('f_arr_nan').set({ arr: [NaN] });
+      const field = op === 'array-contains-any' ? 'arr' : 'v';
+      expect(ids(await c.where(field, op, [...value]).get()).sort()).toEqual(expected);
+    });
+
+    it('refuses conflicting operators and null or NaN in range filters', () => {
+      const c = col('conflicts');
+      const cases: [string, () => unknown][] = [
+        ['two !=', () => c.where('a', '!=', 1).where('b', '!=', 2)],
+        ['!= with not-in', () => c.where('a', '!=', 1).where('b', 'not-in', [2])],
+        ['two not-in', () => c.where('a', 'not-in', [1]).where('b', 'not-in', [2])],
+        ['in with not-in', () => c.where('a', 'in', [1]).where('b', 'not-in', [2])],
+        [
+          'array-contains-any with not-in',
+          () => c.where('a', 'array-contains-any', [1]).where('b', 'not-in', [2]),
+        ],
+        ['null in a range', () => c.where('a', '>', null)],
+        ['NaN in a range', () => c.where('a', '<=', NaN)],
+      ];
+      for (const [name, make] of cases)
+        expect(make, name).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      // Inequalities on several fields are allowed.
+      expect(() => c.where('a', '>', 1).where('b', '<', 2)).not.toThrow();
+    });
+
+    it('checks field path characters; keys given to set() are literal names', async () => {
+      const c = col('paths');
+      for (const bad of ['a~b', 'a*', 'a/b', 'a[0]', 'a]', 'a..b', '.a'])
+        expect(() => c.where(bad, '==', 1), bad).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
+      expect(() => c.orderBy('x[1]')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      const ref = c.doc('literal');
+      await ref.set({ 'a.b': 1, 'é ü-+ $': 2 });
+      expect((await ref.get()).data()).toEqual({ 'a.b': 1, 'é ü-+ $': 2 });
+      await refused(() => ref.update({ 'a..b': 1 }));
+      await refused(() => ref.set({ __reserved__: 1 }));
+    });
+
+    it('a write that changes nothing raises no event and does not conflict a transaction', async () => {
+      const ref = col('noop').doc('same');
+      await ref.set({ n: 1, m: { a: [1, 'x'] } });
+      const seen: unknown[] = [];
+      const stop = ref.onSnapshot((s) => seen.push(s.get('n')));
+      for (let i = 0; i < 200 && seen.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
+      let attempts = 0;
+      await t.db.runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get(ref);
+        if (attempts === 1) await (t.other ?? t.db).doc(ref.path).set({ n: 1, m: { a: [1, 'x'] } });
+        tx.update(ref, { n: snap.get('n') + 1 });
+      });
+      expect(attempts).toBe(1);
+      await ref.update({ n: 2 });
+      await ref.set({ n: 3 }, { merge: true });
+      for (let i = 0; i < 200 && seen.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 50));
+      stop();
+      expect(seen).toEqual([1, 2, 3]);
+    });
+
+    it('refuses in a transaction an update of a document it read as missing, without retrying', async () => {
+      const ref = col('tx').doc('never');
+      let attempts = 0;
+      await expect(
+        t.db.runTransaction(async (tx) => {
+          attempts++;
+          await tx.get(ref);
+          tx.update(ref, { n: 1 });
+        }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(attempts).toBe(1);
+      expect((await ref.get()).exists).toBe(false);
+    });
+
+    it('orders inequality fields in the direction of the last explicit order', async () => {
+      const c = col('implicit');
+      await c.doc('p').set({ m: 1, n: 1 });
+      await c.doc('q').set({ m: 1, n: 2 });
+      await c.doc('r').set({ m: 2, n: 1 });
+      expect(ids(await c.where('n', '>', 0).orderBy('m', 'desc').get())).toEqual(['r', 'q', 'p']);
+      expect(ids(await c.where('n', '>', 0).orderBy('m').get())).toEqual(['p', 'q', 'r']);
+    });
+
+    it('refuses arrays nested in arrayUnion and arrayRemove', async () => {
+      const ref = col('fv').doc('nested');
+      await ref.set({ list: [1] });
+      await refused(() => ref.update({ list: FieldValue.arrayUnion([1, 2]) }));
+      await refused(() => ref.update({ list: FieldValue.arrayRemove(1, [2]) }));
+      expect((await ref.get()).get('list')).toEqual([1]);
+    });
+
+    it('keeps to Firestore limits: 20 levels of maps, 1 MiB, years 1 to 9999', async () => {
+      const ref = col('limits').doc('deep');
+      const nest = (n: number): Record<string, unknown> => (n === 0 ? { leaf: 1 } : { m: nest(n - 1) });
+      await ref.set(nest(19));
+      await refused(() => ref.set(nest(20)));
+      await refused(() => ref.set({ s: 'x'.repeat(1024 * 1024) }));
+      await ref.set({ s: 'x'.repeat(1000 * 1000) });
+      expect(() => new Timestamp(253402300800, 0)).toThrow();
+      expect(() => new Timestamp(-62135596801, 0)).toThrow();
+      await ref.set({ first: new Timestamp(-62135596800, 0), last: new Timestamp(253402300799, 999999999) });
+      expect((await ref.get()).get('last')).toEqual(new Timestamp(253402300799, 999999999));
+    });
+
+    it("stores maps whose keys look like the wire encoding's tags as they are", async () => {
+      const ref = col('tags').doc('lookalike');
+      const data = {
+        ts: { __ts: [1e13, 0] },
+        fv: { __fv: 'serverTimestamp' },
+        num: { __num: 'NaN' },
+        map: { __map: { a: 1 } },
+        list: [{ __ts: 'x' }],
+      };
+      await ref.set(data);
+      expect((await ref.get()).data()).toEqual(data);
+      expect(ids(await col('tags').where('fv', '==', { __fv: 'serverTimestamp' }).get())).toEqual([
+        'lookalike',
+      ]);
+    });
   });
 }

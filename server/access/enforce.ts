@@ -1,6 +1,6 @@
 // The access table applied by the local back end to each read and each commit of a client session.
 import { FirestoreError, type DocumentData } from '../../src/platform/firestore';
-import type { DocChange, DocEngine, QuerySpec, StoredDoc } from '../../src/platform/docEngine';
+import type { DocChange, DocEngine, QueryChange, QuerySpec, StoredDoc } from '../../src/platform/docEngine';
 import { allows, type Auth } from './evaluate';
 import { ACCESS_TABLE, type AccessRule } from './table';
 
@@ -125,22 +125,26 @@ export function listenQueryChecked(
   engine: DocEngine,
   uid: string,
   query: QuerySpec,
-  next: (docs: StoredDoc[]) => void,
+  next: (docs: StoredDoc[], changes: QueryChange[] | null) => void,
   error: (e: FirestoreError) => void,
   table: readonly AccessRule[] = ACCESS_TABLE,
 ): () => void {
   let live = true;
-  const stop = engine.listenQuery(query, (docs) => {
+  const stop = engine.listenQuery(query, (docs, changes) => {
     if (!live) return;
     const auth = authOf(engine, uid);
-    const bad = docs.find((d) => !canRead(engine, auth, d.path, d, table));
+    // The first result is checked whole, later ones by the documents that came in or changed.
+    const shown = changes
+      ? changes.flatMap((c) => (c.type === 'removed' ? [] : [c.doc]))
+      : docs;
+    const bad = shown.find((d) => !canRead(engine, auth, d.path, d, table));
     if (bad) {
       live = false;
       stop();
       error(denied(bad.path));
       return;
     }
-    next(docs);
+    next(docs, changes ?? null);
   });
   return () => {
     live = false;

@@ -1,6 +1,9 @@
 // The device's WebSocket link to the local back end, shared by the four local adapters:
 // requests with replies, live subscriptions that survive reconnection, pushes, and the session
-// token kept in the device's storage.
+// token kept in the device's storage. Writes carry an id of their own and wait for the link as
+// Firestore's do: made while it is down, they are sent once it is back; cut off in flight, they are
+// sent again with the same id, which the server answers without applying them twice. Any other
+// request fails with "unavailable" when the link is down, and a failed request is never sent.
 import { FirestoreError, type FirestoreErrorCode } from './firestore';
 import type { AuthUser } from './auth';
 import type { PushMessage } from './messaging';
@@ -19,15 +22,29 @@ export interface LocalConnectionOptions {
   url: string;
   WebSocketImpl?: typeof WebSocket;
   storage?: KeyValueStorage;
-  /** How long a request waits for the link before failing with "unavailable". */
+  /** How long a request other than a write waits for its answer before failing with "unavailable". */
   requestTimeoutMs?: number;
 }
 
 type Pending = {
+  frame: string;
+  /** A write: kept across reconnections until the server answers it. */
+  write: boolean;
+  /** Sent on the current socket. */
+  sent: boolean;
   resolve: (v: any) => void;
   reject: (e: FirestoreError) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer?: ReturnType<typeof setTimeout>;
 };
+
+/** Operations that change data and are made exactly once through their request id. */
+const WRITE_OPS = new Set(['commit']);
+
+function requestId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 type Sub = { args: Record<string, unknown>; onData: (m: any) => void; onError: (e: FirestoreError) => void };
 
 function memoryStorage(): KeyValueStorage {
@@ -56,8 +73,8 @@ export class LocalConnection {
   private closed = false;
   private nextId = 1;
   private nextSub = 1;
+  /** In the order they were made, which is the order they are sent in. */
   private readonly pending = new Map<number, Pending>();
-  private readonly queue: string[] = [];
   private readonly subs = new Map<number, Sub>();
   private readonly pushListeners = new Set<(m: PushMessage) => void>();
   private readonly userListeners = new Set<(u: AuthUser | null) => void>();
@@ -129,8 +146,12 @@ export class LocalConnection {
       );
       if (this.deviceInstallation)
         void this.raw('deviceToken', { installation: this.deviceInstallation }).catch(() => {});
-      for (const [sub, s] of this.subs) this.raw('listen', { sub, ...s.args }).catch((e) => s.onError(e));
-      for (const m of this.queue.splice(0)) ws.send(m);
+      for (const [sub, s] of this.subs) this.sendListen(sub, s);
+      for (const p of this.pending.values()) {
+        if (p.sent) continue;
+        p.sent = true;
+        ws.send(p.frame);
+      }
     };
     ws.onmessage = (ev) => this.receive(String(ev.data));
     ws.onclose = () => {
@@ -139,9 +160,8 @@ export class LocalConnection {
       if (this.ws !== ws) return;
       this.ws = null;
       for (const [id, p] of this.pending) {
-        clearTimeout(p.timer);
-        p.reject(new FirestoreError('unavailable', 'Connection to the back end lost'));
-        this.pending.delete(id);
+        if (p.write && !this.closed) p.sent = false;
+        else this.fail(id, new FirestoreError('unavailable', 'Connection to the back end lost'));
       }
       if (!wasOpen) this.readyResolve();
       if (this.closed) return;
@@ -176,17 +196,43 @@ export class LocalConnection {
     else p.resolve(m.ok);
   }
 
+  /** Settles a request as failed; it leaves the queue, so it is never sent afterwards. */
+  private fail(id: number, e: FirestoreError): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    this.pending.delete(id);
+    clearTimeout(p.timer);
+    p.reject(e);
+  }
+
   private raw(op: string, args: Record<string, unknown>): Promise<any> {
     const id = this.nextId++;
-    const text = JSON.stringify({ id, op, ...args });
+    const write = WRITE_OPS.has(op);
+    const frame = JSON.stringify(write ? { id, op, rid: requestId(), ...args } : { id, op, ...args });
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new FirestoreError('unavailable', 'The back end did not answer in time'));
-      }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
-      if (this.open && this.ws) this.ws.send(text);
-      else this.queue.push(text);
+      if (this.closed) {
+        reject(new FirestoreError('unavailable', 'The connection is closed'));
+        return;
+      }
+      const p: Pending = { frame, write, sent: false, resolve, reject };
+      if (!write) {
+        p.timer = setTimeout(
+          () => this.fail(id, new FirestoreError('unavailable', 'The back end did not answer in time')),
+          this.timeoutMs,
+        );
+      }
+      this.pending.set(id, p);
+      if (this.open && this.ws) {
+        p.sent = true;
+        this.ws.send(frame);
+      }
+    });
+  }
+
+  private sendListen(sub: number, s: Sub): void {
+    // A listen cut off by the link is made again on reconnection; only a refusal ends it.
+    this.raw('listen', { sub, ...s.args }).catch((e: FirestoreError) => {
+      if (e.code !== 'unavailable') s.onError(e);
     });
   }
 
@@ -215,7 +261,8 @@ export class LocalConnection {
       },
     };
     this.subs.set(sub, s);
-    this.request('listen', { sub, ...args }).catch((e) => s.onError(e));
+    // Sent now when the link is up (its hello went first), else by the next connection.
+    if (this.open) this.sendListen(sub, s);
     return () => {
       if (!active) return;
       active = false;
@@ -240,6 +287,8 @@ export class LocalConnection {
 
   close(): void {
     this.closed = true;
+    for (const id of [...this.pending.keys()])
+      this.fail(id, new FirestoreError('unavailable', 'The connection is closed'));
     this.ws?.close();
   }
 }

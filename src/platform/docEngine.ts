@@ -2,6 +2,7 @@
 // optimistic preconditions and live listeners. Pure TS; the local server persists its commits.
 import { FieldValue, FirestoreError, Timestamp, type DocumentData, type WhereFilterOp } from './firestore';
 import {
+  checkName,
   cloneValue,
   compareStrings,
   compareValues,
@@ -9,6 +10,7 @@ import {
   getAtPath,
   invalid,
   isPlainObject,
+  MAX_DEPTH,
   normalizeValue,
   parseFieldPath,
   RESERVED_NAMES,
@@ -17,6 +19,9 @@ import {
   valuesEqual,
   type FieldPath,
 } from './docValues';
+import { evaluateRows, LiveQueries, type QueryChange } from './liveQueries';
+
+export type { QueryChange } from './liveQueries';
 
 export interface StoredDoc {
   path: string;
@@ -69,6 +74,8 @@ export interface CommitHooks {
 }
 
 export const MAX_BATCH_WRITES = 500;
+/** Firestore's limit on a document's size, counted as Firestore counts it. */
+export const MAX_DOC_BYTES = 1024 * 1024;
 const MAX_IN_VALUES = 30;
 const MAX_NOT_IN_VALUES = 10;
 const OPS = new Set<WhereFilterOp>([
@@ -99,7 +106,7 @@ export function checkId(id: unknown): string {
   if (id.includes('/')) throw invalid(`Invalid id "${id}": an id may not contain "/"`);
   if (id === '.' || id === '..' || /^__.*__$/.test(id) || RESERVED_NAMES.has(id))
     throw invalid(`Invalid id "${id}"`);
-  if (new TextEncoder().encode(id).length > 1500) throw invalid('Id longer than 1500 bytes');
+  checkName(id, 'id');
   return id;
 }
 
@@ -125,6 +132,23 @@ export function idOf(path: string): string {
 
 // ---- queries
 
+const RANGE = new Set<WhereFilterOp>(['<', '<=', '>', '>=']);
+
+/** Operators that may not appear together (or twice) in one query, as the SDK refuses them. */
+function conflictingOps(op: WhereFilterOp): WhereFilterOp[] {
+  switch (op) {
+    case '!=':
+      return ['!=', 'not-in'];
+    case 'in':
+    case 'array-contains-any':
+      return ['not-in'];
+    case 'not-in':
+      return ['array-contains-any', 'in', 'not-in', '!='];
+    default:
+      return [];
+  }
+}
+
 /** Validates a query given by a caller (also off the wire) and returns it in stored form. */
 export function normalizeQuery(query: QuerySpec): QuerySpec {
   if (!isPlainObject(query)) throw invalid('Query must be a map');
@@ -137,12 +161,25 @@ export function normalizeQuery(query: QuerySpec): QuerySpec {
     if (!OPS.has(f.op as WhereFilterOp)) throw invalid(`Invalid query operator "${String(f.op)}"`);
     if (f.value === undefined) throw invalid(`Function where() called with an undefined value`);
     const value = normalizeValue(f.value, 'where', false);
+    if (RANGE.has(f.op as WhereFilterOp) && (value === null || Number.isNaN(value)))
+      throw invalid(
+        `Invalid query. ${value === null ? 'Null' : 'NaN'} only supports '==' and '!=' comparisons.`,
+      );
     if (f.op === 'in' || f.op === 'not-in' || f.op === 'array-contains-any') {
       const max = f.op === 'not-in' ? MAX_NOT_IN_VALUES : MAX_IN_VALUES;
       if (!Array.isArray(value) || value.length === 0) throw invalid(`"${f.op}" needs a non-empty list`);
       if (value.length > max) throw invalid(`"${f.op}" supports up to ${max} comparison values`);
     }
     return { field: f.field as string, op: f.op as WhereFilterOp, value };
+  });
+  filters.forEach((f, i) => {
+    const clash = filters.slice(0, i).find((g) => conflictingOps(f.op).includes(g.op));
+    if (!clash) return;
+    throw invalid(
+      clash.op === f.op
+        ? `Invalid query. You cannot use more than one '${f.op}' filter.`
+        : `Invalid query. You cannot use '${f.op}' filters with '${clash.op}' filters.`,
+    );
   });
   const orders = query.orders.map((o) => {
     if (!isPlainObject(o)) throw invalid('Order must be a map');
@@ -189,7 +226,8 @@ function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
     case 'in':
       return arr.some((x) => valuesEqual(v, x));
     case 'not-in':
-      return v !== null && !arr.some((x) => valuesEqual(v, x));
+      // A list holding null matches nothing, as Firestore's not-in does.
+      return v !== null && !arr.some((x) => x === null || valuesEqual(v, x));
     case 'array-contains':
       return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
     case 'array-contains-any':
@@ -206,14 +244,18 @@ function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
 
 const INEQUALITY = new Set<WhereFilterOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
 
-/** Explicit orders, then inequality fields, then the document id, as Firestore orders. */
+/**
+ * Explicit orders, then inequality fields, then the document id, as Firestore orders: the implicit
+ * ones take the direction of the last explicit order.
+ */
 function effectiveOrders(query: QuerySpec): QueryOrder[] {
   const orders = [...query.orders];
   const named = new Set(orders.map((o) => o.field));
+  const dir = orders.length ? orders[orders.length - 1].dir : 'asc';
   const ineq = [...new Set(query.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))].sort(
     compareStrings,
   );
-  for (const field of ineq) if (!named.has(field)) orders.push({ field, dir: 'asc' });
+  for (const field of ineq) if (!named.has(field)) orders.push({ field, dir });
   return orders;
 }
 
@@ -225,6 +267,35 @@ export function docMatches(query: QuerySpec, doc: StoredDoc): boolean {
 }
 
 // ---- writes
+
+function textBytes(t: string): number {
+  let n = t.length;
+  // Fast path for ASCII; else count UTF-8 bytes.
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 0x80) {
+      n = new TextEncoder().encode(t).length;
+      break;
+    }
+  }
+  return n + 1;
+}
+
+function valueBytes(v: unknown): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number' || v instanceof Timestamp) return 8;
+  if (typeof v === 'string') return textBytes(v);
+  if (Array.isArray(v)) return v.reduce((n: number, e) => n + valueBytes(e), 0);
+  let n = 0;
+  for (const [k, e] of Object.entries(v as Record<string, unknown>)) n += textBytes(k) + valueBytes(e);
+  return n;
+}
+
+/** A document's size as Firestore counts it: its name, its fields, and 32 bytes. */
+export function docBytes(path: string, data: DocumentData): number {
+  const name = path.split('/').reduce((n, seg) => n + textBytes(seg), 16);
+  return name + valueBytes(data) + 32;
+}
 
 function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unknown {
   switch (fv.kind) {
@@ -326,6 +397,13 @@ export function applyWrite(existing: DocumentData | null, w: WriteOp, now: Times
   return out;
 }
 
+/** Dotted update paths can build deeper maps than the write's own nesting shows. */
+function checkDepth(v: unknown, path: string, depth = 0): void {
+  if (depth > MAX_DEPTH) throw invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep (${path})`);
+  if (Array.isArray(v)) for (const e of v) checkDepth(e, path, depth + 1);
+  else if (isPlainObject(v)) for (const k in v) checkDepth(v[k], path, depth + 1);
+}
+
 /** Validates a write given by a caller and returns it in stored form. */
 export function normalizeWrite(w: WriteOp): WriteOp {
   if (!isPlainObject(w)) throw invalid('Write must be a map');
@@ -346,15 +424,6 @@ export function normalizeWrite(w: WriteOp): WriteOp {
 
 // ---- engine
 
-type DocListener = { kind: 'doc'; path: string; last: number; next: (d: StoredDoc | null) => void };
-type QueryListener = {
-  kind: 'query';
-  query: QuerySpec;
-  ids: Map<string, number>;
-  order: string;
-  next: (docs: StoredDoc[]) => void;
-};
-
 export interface DocEngineOptions {
   now?: () => number;
 }
@@ -362,8 +431,12 @@ export interface DocEngineOptions {
 export class DocEngine {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private seq = 0;
-  private readonly listeners = new Set<DocListener | QueryListener>();
-  private pending: DocChange[] | null = null;
+  private readonly live = new LiveQueries({
+    getDoc: (path) => this.collections.get(parentOf(path))?.get(idOf(path)) ?? null,
+    collectionDocs: (collection) => this.collections.get(collection)?.values() ?? [],
+    matches: docMatches,
+    orders: effectiveOrders,
+  });
   readonly now: () => number;
   /** Documents sent to clients (an aggregation counts one), for the benchmark. */
   readCount = 0;
@@ -408,42 +481,7 @@ export class DocEngine {
   }
 
   private evaluate(query: QuerySpec): StoredDoc[] {
-    const orders = effectiveOrders(query);
-    const paths = orders.map((o) => cachedPath(o.field));
-    const sign = orders.map((o) => (o.dir === 'desc' ? -1 : 1));
-    const lastSign = sign.length ? sign[sign.length - 1] : 1;
-    // Sort keys are read once per document, not once per comparison.
-    const rows: { doc: StoredDoc; keys: unknown[] }[] = [];
-    for (const d of this.collections.get(query.collection)?.values() ?? []) {
-      if (docMatches(query, d)) rows.push({ doc: d, keys: paths.map((p) => getAtPath(d.data, p)) });
-    }
-    const cmp = (a: (typeof rows)[0], b: (typeof rows)[0]) => {
-      for (let i = 0; i < paths.length; i++) {
-        const c = compareValues(a.keys[i], b.keys[i]);
-        if (c) return c * sign[i];
-      }
-      return compareStrings(a.doc.id, b.doc.id) * lastSign;
-    };
-    const limit = query.limit;
-    if (limit && limit * 8 < rows.length) {
-      // Top-k by binary insertion: far cheaper than sorting everything for a short limit.
-      const top: (typeof rows)[0][] = [];
-      for (const r of rows) {
-        if (top.length === limit && cmp(r, top[limit - 1]) >= 0) continue;
-        let lo = 0;
-        let hi = top.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (cmp(r, top[mid]) < 0) hi = mid;
-          else lo = mid + 1;
-        }
-        top.splice(lo, 0, r);
-        if (top.length > limit) top.pop();
-      }
-      return top.map((r) => r.doc);
-    }
-    rows.sort(cmp);
-    return (limit ? rows.slice(0, limit) : rows).map((r) => r.doc);
+    return evaluateRows(this.live.source, query).map((r) => r.doc);
   }
 
   /**
@@ -474,14 +512,29 @@ export class DocEngine {
       }
       entry.data = applyWrite(entry.data, w, now);
     }
-    const changes: DocChange[] = [...work.entries()].map(([path, e]) => ({
-      path,
-      before: e.before,
-      after: e.data ? { path, id: idOf(path), data: e.data, version: seq } : null,
-    }));
-    hooks.check?.(changes, writes);
+    const all: DocChange[] = [];
+    const unchanged = new Set<DocChange>();
+    for (const [path, e] of work) {
+      if (e.data) {
+        if (docBytes(path, e.data) > MAX_DOC_BYTES)
+          throw invalid(`Document ${path} would be larger than ${MAX_DOC_BYTES} bytes`);
+        checkDepth(e.data, path);
+      }
+      const c = {
+        path,
+        before: e.before,
+        after: e.data ? { path, id: idOf(path), data: e.data, version: seq } : null,
+      };
+      all.push(c);
+      // A write that leaves the document as it was changes nothing: no new version, no event.
+      if (e.before ? e.data !== null && valuesEqual(e.before.data, e.data) : e.data === null)
+        unchanged.add(c);
+    }
+    // The rules see every write, even one that changes nothing.
+    hooks.check?.(all, writes);
+    const changes = all.filter((c) => !unchanged.has(c));
     hooks.persist?.(changes, seq);
-    this.seq = seq;
+    if (changes.length) this.seq = seq;
     this.applyChanges(changes);
     return changes;
   }
@@ -513,82 +566,24 @@ export class DocEngine {
         if (col.size === 0) this.collections.delete(parent);
       }
     }
-    if (changes.length === 0 || this.listeners.size === 0) return;
-    if (this.pending) {
-      this.pending.push(...changes);
-      return;
-    }
-    this.pending = [...changes];
-    queueMicrotask(() => this.flush());
-  }
-
-  private flush(): void {
-    const changes = this.pending ?? [];
-    this.pending = null;
-    const touchedDocs = new Set(changes.map((c) => c.path));
-    const touchedCols = new Map<string, DocChange[]>();
-    for (const c of changes) {
-      const p = parentOf(c.path);
-      if (!touchedCols.has(p)) touchedCols.set(p, []);
-      touchedCols.get(p)!.push(c);
-    }
-    for (const l of [...this.listeners]) {
-      if (!this.listeners.has(l)) continue;
-      if (l.kind === 'doc') {
-        if (!touchedDocs.has(l.path)) continue;
-        const d = this.getDoc(l.path);
-        if ((d?.version ?? 0) === l.last) continue;
-        l.last = d?.version ?? 0;
-        safeCall(() => l.next(d));
-      } else {
-        const cs = touchedCols.get(l.query.collection);
-        if (!cs) continue;
-        // Skip a change that neither was nor is in the result.
-        if (!cs.some((c) => l.ids.has(idOf(c.path)) || (c.after && docMatches(l.query, c.after)))) continue;
-        this.deliverQuery(l);
-      }
-    }
-  }
-
-  private deliverQuery(l: QueryListener, force = false): void {
-    const docs = this.evaluate(l.query);
-    const order = docs.map((d) => `${d.id}@${d.version}`).join('|');
-    if (!force && order === l.order) return;
-    l.order = order;
-    l.ids = new Map(docs.map((d) => [d.id, d.version]));
-    safeCall(() => l.next(docs));
+    this.live.changed(changes);
   }
 
   /** Calls `next` once with the current document (async), then on each change of it. */
   listenDoc(path: string, next: (d: StoredDoc | null) => void): () => void {
     checkDocPath(path);
-    const l: DocListener = { kind: 'doc', path, last: -1, next };
-    this.listeners.add(l);
-    queueMicrotask(() => {
-      if (!this.listeners.has(l)) return;
-      const d = this.getDoc(path);
-      l.last = d?.version ?? 0;
-      safeCall(() => next(d));
-    });
-    return () => this.listeners.delete(l);
+    return this.live.listenDoc(path, next);
   }
 
-  /** Calls `next` once with the current result (async), then on each change that affects it. */
-  listenQuery(input: QuerySpec, next: (docs: StoredDoc[]) => void): () => void {
-    const query = normalizeQuery(input);
-    const l: QueryListener = { kind: 'query', query, ids: new Map(), order: '', next };
-    this.listeners.add(l);
-    queueMicrotask(() => {
-      if (this.listeners.has(l)) this.deliverQuery(l, true);
-    });
-    return () => this.listeners.delete(l);
-  }
-}
-
-function safeCall(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error('Erreur dans un écouteur de documents:', e);
+  /**
+   * Calls `next` once with the current result (async), then on each change that affects it, with
+   * the changes that lead from the previous result to this one. `docs` is read-only and valid
+   * during the call.
+   */
+  listenQuery(
+    input: QuerySpec,
+    next: (docs: StoredDoc[], changes: QueryChange[] | null) => void,
+  ): () => void {
+    return this.live.listenQuery(normalizeQuery(input), next);
   }
 }

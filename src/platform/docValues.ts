@@ -17,17 +17,39 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 /** Names that would reach an object's prototype: never a field name nor a path segment. */
 export const RESERVED_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
-export function checkFieldName(name: string): void {
-  if (RESERVED_NAMES.has(name)) throw invalid(`"${name}" cannot be used as a field name`);
-}
+/** Maps and arrays nested deeper than this are refused, as Firestore does. */
+export const MAX_DEPTH = 20;
+const FIELD_PATH_CHARS = /[~*/[\]]/;
+const NUL_OR_LONE_SURROGATE = /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Splits "a.b.c"; empty segments are refused as Firestore does. */
+/** Splits "a.b.c"; empty segments and the characters ~ * / [ ] are refused as Firestore does. */
 export function parseFieldPath(path: string): FieldPath {
   if (typeof path !== 'string' || path === '') throw invalid('Field path must be a non-empty string');
   const parts = path.split('.');
-  if (parts.some((p) => p === '')) throw invalid(`Invalid field path "${path}"`);
-  parts.forEach(checkFieldName);
+  if (parts.some((p) => p === '') || FIELD_PATH_CHARS.test(path))
+    throw invalid(
+      `Invalid field path "${path}": paths must not be empty nor contain '~', '*', '/', '[', ']'`,
+    );
+  for (const p of parts) {
+    if (RESERVED_NAMES.has(p)) throw invalid(`"${p}" cannot be used as a field name`);
+    checkName(p, 'field name');
+  }
   return parts;
+}
+
+/** A document id or field name as Firestore allows it: valid text, no NUL, at most 1500 bytes. */
+export function checkName(name: string, what: string): void {
+  if (NUL_OR_LONE_SURROGATE.test(name)) throw invalid(`Invalid ${what}: it must be valid text without NUL`);
+  if (name.length > 500 && new TextEncoder().encode(name).length > 1500)
+    throw invalid(`Invalid ${what}: longer than 1500 bytes`);
+}
+
+export function checkFieldName(k: string, where = ''): void {
+  if (k === '') throw invalid(`Empty field name in ${where}`);
+  if (RESERVED_NAMES.has(k)) throw invalid(`"${k}" cannot be used as a field name`);
+  if (/^__.*__$/.test(k))
+    throw invalid(`Field name "${k}" is reserved (names like __x__ are), in ${where || 'the document'}`);
+  checkName(k, `field name in ${where || 'the document'}`);
 }
 
 function ownField(o: Record<string, unknown>, key: string): unknown {
@@ -69,7 +91,7 @@ export function deleteAtPath(data: Record<string, unknown>, path: FieldPath): vo
  * Copies a value given by a caller into stored form: Date becomes Timestamp, undefined and
  * non-data objects are refused. FieldValues are kept where `allowTransforms` says so.
  */
-export function normalizeValue(v: unknown, where: string, allowTransforms: boolean): unknown {
+export function normalizeValue(v: unknown, where: string, allowTransforms: boolean, depth = 0): unknown {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') return v;
   if (v instanceof Timestamp) return v;
@@ -77,22 +99,36 @@ export function normalizeValue(v: unknown, where: string, allowTransforms: boole
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date in ${where}`);
     return Timestamp.fromDate(v);
   }
+  // Fields count from 1 at the top of the document: a map or array at `depth` holds fields at depth + 1.
+  const tooDeep = () => invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep (${where})`);
   if (v instanceof FieldValue) {
     if (!allowTransforms) throw invalid(`${v.kind}() cannot be used inside an array (${where})`);
+    if (v.kind === 'arrayUnion' || v.kind === 'arrayRemove') {
+      (v.operand as unknown[]).forEach((e, i) => {
+        if (Array.isArray(e))
+          throw invalid(
+            `Function ${v.kind}() called with invalid data: nested arrays are not supported (${where})`,
+          );
+        normalizeValue(e, `${where}[${i}]`, false, depth + 1);
+      });
+    } else if (v.kind === 'increment' && typeof v.operand !== 'number') {
+      throw invalid(`increment() needs a number (${where})`);
+    }
     return v;
   }
   if (Array.isArray(v)) {
+    if (depth >= MAX_DEPTH) throw tooDeep();
     return v.map((e, i) => {
       if (Array.isArray(e)) throw invalid(`Nested arrays are not supported (${where}[${i}])`);
-      return normalizeValue(e, `${where}[${i}]`, false);
+      return normalizeValue(e, `${where}[${i}]`, false, depth + 1);
     });
   }
   if (isPlainObject(v)) {
+    if (depth >= MAX_DEPTH) throw tooDeep();
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) {
-      if (k === '') throw invalid(`Empty field name in ${where}`);
-      checkFieldName(k);
-      out[k] = normalizeValue(e, where ? `${where}.${k}` : k, allowTransforms);
+      checkFieldName(k, where);
+      out[k] = normalizeValue(e, where ? `${where}.${k}` : k, allowTransforms, depth + 1);
     }
     return out;
   }
@@ -193,7 +229,16 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
-// ---- JSON form: {"__ts": [seconds, nanos]} for timestamps, {"__fv": kind, "v": operand} for transforms.
+// ---- JSON form: {"__ts": [seconds, nanos]} for timestamps, {"__fv": kind, "v": operand} for transforms,
+// {"__num": "NaN"} for numbers JSON lacks, and {"__map": {...}} for a map of the user's whose keys
+// could be read as one of these tags (its keys are then taken as they are).
+
+const TAGS = new Set(['__ts', '__fv', '__num', '__map']);
+
+function needsEscape(m: Record<string, unknown>): boolean {
+  for (const k in m) if (TAGS.has(k)) return true;
+  return false;
+}
 
 export function encodeValue(v: unknown): unknown {
   if (v instanceof Timestamp) return { __ts: [v.seconds, v.nanoseconds] };
@@ -205,7 +250,7 @@ export function encodeValue(v: unknown): unknown {
   if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) out[k] = encodeValue(e);
-    return out;
+    return needsEscape(v) ? { __map: out } : out;
   }
   if (typeof v === 'number' && !Number.isFinite(v)) return { __num: String(v) };
   return v;
@@ -230,10 +275,17 @@ export function decodeTimestamp(t: unknown): Timestamp {
 
 const FV_KINDS = new Set(['serverTimestamp', 'increment', 'arrayUnion', 'arrayRemove', 'delete']);
 
-export function decodeValue(j: unknown): unknown {
-  if (Array.isArray(j)) return j.map(decodeValue);
+export function decodeValue(j: unknown, depth = 0): unknown {
+  // Far deeper than a valid value, and before the stack runs out.
+  if (depth > 4 * MAX_DEPTH) throw invalid(`Maps and arrays nest at most ${MAX_DEPTH} levels deep`);
+  if (Array.isArray(j)) return j.map((e) => decodeValue(e, depth + 1));
   if (isPlainObject(j)) {
     const keys = Object.keys(j);
+    if (keys.length === 1 && keys[0] === '__map' && isPlainObject(j.__map)) {
+      const out: Record<string, unknown> = {};
+      for (const [k, e] of Object.entries(j.__map)) out[k] = decodeValue(e, depth + 1);
+      return out;
+    }
     if (keys.length === 1 && keys[0] === '__ts') return decodeTimestamp(j.__ts);
     if (keys.length === 1 && keys[0] === '__num') {
       const n = Number(j.__num);
@@ -242,7 +294,7 @@ export function decodeValue(j: unknown): unknown {
     if ('__fv' in j && keys.every((k) => k === '__fv' || k === 'v')) {
       const kind = j.__fv;
       if (typeof kind !== 'string' || !FV_KINDS.has(kind)) throw invalid(`Unknown transform ${String(kind)}`);
-      const op = j.v === undefined ? undefined : decodeValue(j.v);
+      const op = j.v === undefined ? undefined : decodeValue(j.v, depth + 1);
       switch (kind) {
         case 'serverTimestamp':
           return FieldValue.serverTimestamp();
@@ -259,8 +311,8 @@ export function decodeValue(j: unknown): unknown {
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(j)) {
       // JSON.parse keeps "__proto__" as an own key; assigning it would set the prototype.
-      checkFieldName(k);
-      out[k] = decodeValue(e);
+      if (RESERVED_NAMES.has(k)) throw invalid(`"${k}" cannot be used as a field name`);
+      out[k] = decodeValue(e, depth + 1);
     }
     return out;
   }
@@ -288,7 +340,8 @@ export function toPortableJson(v: unknown, tsForm: 'iso' | 'millis' = 'iso'): un
   if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) out[k] = toPortableJson(e, tsForm);
-    return out;
+    return needsEscape(v) ? { __map: out } : out;
   }
+  if (typeof v === 'number' && !Number.isFinite(v)) return { __num: String(v) };
   return v;
 }

@@ -42,6 +42,10 @@ export class Timestamp {
     ) {
       throw new FirestoreError('invalid-argument', `Invalid Timestamp(${seconds}, ${nanoseconds})`);
     }
+    // Years 1 to 9999, as Firestore stores them.
+    if (seconds < -62135596800 || seconds >= 253402300800) {
+      throw new FirestoreError('invalid-argument', `Timestamp out of range (years 1 to 9999): ${seconds} s`);
+    }
     this.seconds = Math.floor(seconds);
     this.nanoseconds = nanoseconds;
   }

@@ -312,6 +312,8 @@ class Tx implements Transaction {
     return this;
   }
   update(ref: DocumentReference, data: DocumentData): Transaction {
+    // As Firestore's SDK: the read already told that the update cannot succeed.
+    if (this.reads.get(ref.path) === 0) throw invalid("Can't update a document that doesn't exist.");
     this.writes.push(normalizeWrite({ kind: 'update', path: ref.path, data: checkData(data, 'update') }));
     return this;
   }

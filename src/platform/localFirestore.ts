@@ -4,8 +4,10 @@ import { createFirestoreApi, type DocBackend, type RawDoc } from './firestoreApi
 import { decodeData, encodeValue } from './docValues';
 import type { QuerySpec, WriteOp } from './docEngine';
 import type { LocalConnection } from './LocalConnection';
+import { applyQueryChanges } from './liveQueries';
 
 type WireDoc = { path: string; id: string; data: unknown; version: number } | null;
+type WireChange = { t: 'r' | 'a' | 'm'; o?: number; n?: number; d?: WireDoc };
 
 function decodeDoc(d: WireDoc): RawDoc | null {
   return d && { path: d.path, id: d.id, data: decodeData(d.data), version: d.version };
@@ -38,9 +40,24 @@ export function localDocBackend(conn: LocalConnection): DocBackend {
       return conn.listen({ path }, (m) => next(decodeDoc(m.doc)), error);
     },
     listenQuery(querySpec, next, error) {
+      // The server sends the whole result, then the changes to it (and the whole again after a reconnection).
+      let current: RawDoc[] = [];
       return conn.listen(
         { query: encodeQuery(querySpec) },
-        (m) => next((m.docs as WireDoc[]).map((d) => decodeDoc(d)!)),
+        (m) => {
+          if (Array.isArray(m.docs)) current = (m.docs as WireDoc[]).map((d) => decodeDoc(d)!);
+          else {
+            const changes = (m.changes as WireChange[]).map((c) =>
+              c.t === 'r'
+                ? { type: 'removed' as const, oldIndex: c.o! }
+                : c.t === 'a'
+                  ? { type: 'added' as const, newIndex: c.n!, doc: decodeDoc(c.d!)! }
+                  : { type: 'modified' as const, oldIndex: c.o!, newIndex: c.n!, doc: decodeDoc(c.d!)! },
+            );
+            current = applyQueryChanges<RawDoc>(current, changes);
+          }
+          next(current);
+        },
         error,
       );
     },

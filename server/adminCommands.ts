@@ -1,0 +1,205 @@
+// The staff commands of `npm run backend`, run inside the process that holds the data directory:
+// the server (reached through its admin channel) or the CLI itself when no server runs.
+import { decodeData, isPlainObject, toPortableJson } from '../src/platform/docValues';
+import { checkDocPath, MAX_BATCH_WRITES, type WriteOp } from '../src/platform/docEngine';
+import type { LocalBackend } from './LocalBackend';
+import { loadStarterInto } from './starter/firstStart';
+import { starterSummary } from './starter/loadStarter';
+
+export const USAGE = `Utilisation : npm run backend -- <commande>
+  accounts                    liste les comptes (uid, nom, e-mail, admin)
+  grant-admin <uid|e-mail>    donne les droits d'administration
+  revoke-admin <uid|e-mail>   retire les droits d'administration
+  revoke-sessions <uid|e-mail> déconnecte le compte de tous ses appareils
+  export [collection]         écrit les documents en JSON sur la sortie standard
+  import <fichier.json>       écrit les documents d'un fichier (format de export)
+  reset                       efface toutes les données
+  starter                     ajoute le contenu de départ (sans rien remplacer)`;
+
+export interface CommandIo {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+class CommandError extends Error {}
+
+function resolveUid(b: LocalBackend, who: string | undefined): string {
+  if (!who) throw new CommandError(USAGE);
+  const account = who.includes('@') ? b.store.accountByEmail(who) : b.store.account(who);
+  if (account) return account.uid;
+  if (!who.includes('@') && b.engine.getDoc(`users/${who}`)) return who;
+  throw new CommandError(`Compte inconnu : ${who}`);
+}
+
+/**
+ * The documents (of one collection and below) in the export's form, read from storage one by one:
+ * a document that cannot be read or written out is left out and its path put in `skipped`.
+ */
+export function exportDocs(
+  b: LocalBackend,
+  collection?: string,
+  skipped: { path: string; reason: string }[] = [],
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const row of b.store.rawDocs()) {
+    if (collection && !row.path.startsWith(`${collection}/`)) continue;
+    try {
+      out[row.path] = toPortableJson(decodeData(JSON.parse(row.data)));
+    } catch (e) {
+      skipped.push({ path: row.path, reason: (e as Error).message });
+    }
+  }
+  return out;
+}
+
+function importWrites(json: unknown): WriteOp[] {
+  if (!isPlainObject(json))
+    throw new Error('Le fichier doit contenir un objet {"chemin/du/document": {...}}');
+  return Object.entries(json).map(([p, data]) => {
+    checkDocPath(p);
+    if (!isPlainObject(data)) throw new Error(`Le document ${p} doit être un objet`);
+    return { kind: 'set', path: p, data: decodeData(data) };
+  });
+}
+
+/** Writes every document of an export (each replaced whole); returns how many. */
+export function importDocs(b: LocalBackend, json: unknown): number {
+  const writes = importWrites(json);
+  for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES)
+    b.commit(null, writes.slice(i, i + MAX_BATCH_WRITES));
+  return writes.length;
+}
+
+const turn = () => new Promise<void>((r) => setImmediate(r));
+const IMPORT_TURN = 100;
+
+/** As importDocs, in small commits with the server's clients answered between them. */
+async function importDocsInTurns(b: LocalBackend, json: unknown): Promise<number> {
+  if (!isPlainObject(json)) return importDocs(b, json);
+  const entries = Object.entries(json);
+  // Every document is read first, so that a bad file writes nothing.
+  const writes: WriteOp[] = [];
+  for (let i = 0; i < entries.length; i += IMPORT_TURN) {
+    writes.push(...importWrites(Object.fromEntries(entries.slice(i, i + IMPORT_TURN))));
+    await turn();
+  }
+  for (let i = 0; i < writes.length; i += IMPORT_TURN) {
+    b.commit(null, writes.slice(i, i + IMPORT_TURN));
+    await turn();
+  }
+  return writes.length;
+}
+
+/** The export's JSON text (as JSON.stringify(exportDocs(...), null, 2)), written out in parts. */
+async function streamExport(
+  b: LocalBackend,
+  collection: string | undefined,
+  io: CommandIo,
+  skipped: { path: string; reason: string }[],
+): Promise<void> {
+  let first = true;
+  let chunk = '{';
+  let n = 0;
+  for (const row of b.store.rawDocs()) {
+    if (collection && !row.path.startsWith(`${collection}/`)) continue;
+    let text: string;
+    try {
+      text = JSON.stringify(toPortableJson(decodeData(JSON.parse(row.data))), null, 2);
+    } catch (e) {
+      skipped.push({ path: row.path, reason: (e as Error).message });
+      continue;
+    }
+    chunk += `${first ? '' : ','}\n  ${JSON.stringify(row.path)}: ${text.replace(/\n/g, '\n  ')}`;
+    first = false;
+    if (++n % 500 === 0) {
+      io.out(chunk);
+      chunk = '';
+      await turn();
+    }
+  }
+  io.out(chunk + (first ? '}\n' : '\n}\n'));
+}
+
+function table(rows: Record<string, unknown>[]): string {
+  const keys = Object.keys(rows[0]);
+  const cells = rows.map((r) => keys.map((k) => String(r[k])));
+  const widths = keys.map((k, i) => Math.max(k.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) =>
+    c
+      .map((v, i) => v.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(keys), ...cells.map(line)].join('\n') + '\n';
+}
+
+/**
+ * Runs one command; `input` is the text of the file given to `import` (read by the caller).
+ * Changes go through ordinary commits, so a running server's listeners see them at once.
+ */
+export async function runCommand(
+  b: LocalBackend,
+  argv: string[],
+  input: string | undefined,
+  io: CommandIo,
+): Promise<number> {
+  const [command, arg] = argv;
+  try {
+    switch (command) {
+      case 'accounts': {
+        const rows = b.store.accounts().map((a) => ({
+          uid: a.uid,
+          nom: a.displayName ?? '',
+          email: a.email ?? '',
+          admin: b.engine.getDoc(`users/${a.uid}`)?.data.admin === true,
+        }));
+        io.out(rows.length === 0 ? 'Aucun compte.\n' : table(rows));
+        return 0;
+      }
+      case 'grant-admin':
+      case 'revoke-admin': {
+        const uid = resolveUid(b, arg);
+        b.commit(null, [
+          { kind: 'set', path: `users/${uid}`, data: { admin: command === 'grant-admin' }, merge: true },
+        ]);
+        io.out(`${command === 'grant-admin' ? 'Droits donnés à' : 'Droits retirés à'} ${uid}\n`);
+        return 0;
+      }
+      case 'revoke-sessions': {
+        const uid = resolveUid(b, arg);
+        io.out(`${b.store.revokeSessions(uid)} session(s) fermée(s) pour ${uid}\n`);
+        return 0;
+      }
+      case 'starter':
+        // Adds what is missing of the starter set; what exists stays as it is.
+        io.out(`${starterSummary(await loadStarterInto(b))}\n`);
+        return 0;
+      case 'export': {
+        const skipped: { path: string; reason: string }[] = [];
+        await streamExport(b, arg, io, skipped);
+        for (const s of skipped) io.err(`Document non exporté : ${s.path} (${s.reason})\n`);
+        if (skipped.length) io.err(`${skipped.length} document(s) non exporté(s).\n`);
+        return skipped.length ? 2 : 0;
+      }
+      case 'import': {
+        if (!arg || input === undefined) throw new CommandError(USAGE);
+        let json: unknown;
+        try {
+          json = JSON.parse(input);
+        } catch (e) {
+          throw new CommandError(`Lecture de ${arg} impossible : ${(e as Error).message}`);
+        }
+        io.out(`${await importDocsInTurns(b, json)} document(s) importé(s)\n`);
+        return 0;
+      }
+      case 'reset':
+        b.resetAll();
+        io.out('Toutes les données ont été effacées.\n');
+        return 0;
+      default:
+        throw new CommandError(USAGE);
+    }
+  } catch (e) {
+    io.err(e instanceof CommandError ? `${e.message}\n` : `Erreur : ${(e as Error).message}\n`);
+    return 1;
+  }
+}
