@@ -95,3 +95,21 @@ it('tells a listener only of the documents that changed, and nothing of a change
     ],
   ]);
 });
+
+it('calls no listener that an earlier one stopped during the same delivery', async () => {
+  const engine = new DocEngine();
+  const calls: string[] = [];
+  const query: QuerySpec = { collection: 'c', filters: [], orders: [] };
+  let stopSecond = () => {};
+  engine.listenQuery(query, (_d, changes) => {
+    calls.push('first');
+    if (changes) stopSecond();
+  });
+  stopSecond = engine.listenQuery(query, () => calls.push('second'));
+  const stopDoc = engine.listenDoc('c/a', () => calls.push('doc'));
+  await Promise.resolve();
+  engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]);
+  await Promise.resolve();
+  stopDoc();
+  expect(calls).toEqual(['first', 'second', 'doc', 'first', 'doc']);
+});

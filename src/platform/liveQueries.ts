@@ -104,6 +104,7 @@ type QueryListener = {
   /** Every matching document is in `rows` (always so without a limit). */
   complete: boolean;
   started: boolean;
+  active: boolean;
   /** An equality filter the listener is indexed by, when it has one. */
   eq: { field: string; path: FieldPath; key: string } | null;
   next: (docs: StoredDoc[], changes: QueryChange[] | null) => void;
@@ -190,6 +191,7 @@ export class LiveQueries {
       byId: new Map(),
       complete: true,
       started: false,
+      active: true,
       eq: eqFilter
         ? { field: eqFilter.field, path: parseFieldPath(eqFilter.field), key: eqKey(eqFilter.value)! }
         : null,
@@ -221,6 +223,7 @@ export class LiveQueries {
       );
     });
     return () => {
+      l.active = false;
       if (!set.delete(l)) return;
       this.count--;
     };
@@ -268,7 +271,8 @@ export class LiveQueries {
         l.last = d?.version ?? 0;
         safeCall(() => l.next(d));
       } else {
-        if (!l.started) continue;
+        // Not yet given its first result, or stopped by a listener called before it.
+        if (!l.started || !l.active) continue;
         const changes = this.update(l, affected.get(l)!);
         if (changes.length)
           safeCall(() =>
