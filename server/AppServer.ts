@@ -15,6 +15,7 @@ import { COMPRESSIBLE } from '../scripts/precompress';
 
 export { sameOrigin } from './hostGuard';
 import { startAdminChannel } from './AdminChannel';
+import { openCollectionRows } from './access/openRows';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -170,6 +171,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const backend = new LocalBackend({ dataDir: opts.dataDir, testMode: opts.testMode });
   // Before the jobs, so that their first ticks see the starter's draws.
   if (opts.starter === true) await loadStarterOnFirstStart(backend);
+  // Engine tests that run the server as a process name the scratch collections they write.
+  const open = opts.testMode ? process.env.DENTAVO_TEST_OPEN_COLLECTIONS : undefined;
+  if (open) backend.accessTable = [...backend.accessTable, ...openCollectionRows(open.split(','))];
   startJobs(backend.jobContext());
   // The public projection catches up with what changed while the server was down (writes only differences).
   void backend

@@ -1,3 +1,4 @@
+import { openCollectionRows } from './access/openRows';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer } from '../tests/localServer';
@@ -5,6 +6,7 @@ import { startTestServer } from '../tests/localServer';
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer();
+  server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(['wire', 'bad'])];
 });
 afterAll(() => server.close());
 

@@ -1,3 +1,4 @@
+import { openCollectionRows } from './access/openRows';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -14,6 +15,7 @@ import { FieldValue, Timestamp } from '../src/platform/firestore';
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer();
+  server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(['counters'])];
 });
 afterAll(() => server.close());
 

@@ -1,7 +1,8 @@
 // An acknowledged write must survive the server being killed with SIGKILL; writes made across a
 // kill are applied once; one server per data directory.
 import { afterAll, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -22,6 +23,9 @@ function start(port = 0): Promise<{ child: ChildProcess; port: number }> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DENTAVO_DATA_DIR: dataDir,
+      DENTAVO_TEST_MODE: '1',
+      DENTAVO_STARTER: 'none',
+      DENTAVO_TEST_OPEN_COLLECTIONS: 'again',
       DENTAVO_DIST_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -126,9 +130,13 @@ it('applies once each write made across a kill -9, and fails other requests with
     const snap = await db.collection('again').get();
     expect(snap.size).toBe(11);
     expect((await db.doc('again/c').get()).get('n')).toBe(20);
-    const accounts = await conn.request<{ email: string }[]>('accounts');
-    expect(accounts.map((a) => a.email)).toContain('reconnect@example.com');
-    expect(accounts.map((a) => a.email)).not.toContain('never@example.com');
+    // The account list is staff's: read it as the command line does, through the running server.
+    const { stdout: accounts } = await promisify(execFile)('npx', ['tsx', 'server/cli.ts', 'accounts'], {
+      env: { ...process.env, DENTAVO_DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+    expect(accounts).toContain('reconnect@example.com');
+    expect(accounts).not.toContain('never@example.com');
   } finally {
     conn.close();
     second.child.kill('SIGKILL');

@@ -3,7 +3,7 @@ import { firestoreContract } from '../tests/firestoreContract';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { signedIn, startTestServer } from '../tests/localServer';
 import type { LocalConnection } from '../src/platform/LocalConnection';
-import { signedIn as isSignedIn } from './access/conditions';
+import { openCollectionRows } from './access/openRows';
 
 let stop: () => Promise<void> = async () => {};
 const conns: LocalConnection[] = [];
@@ -12,17 +12,7 @@ firestoreContract('local', async () => {
   const server = await startTestServer();
   stop = server.close;
   // The contract checks the engine over the wire, not the access table: its collections are open.
-  server.backend.accessTable = [
-    ...server.backend.accessTable,
-    {
-      match: '{scratch}/{rest=**}',
-      read: isSignedIn,
-      create: isSignedIn,
-      update: isSignedIn,
-      delete: isSignedIn,
-      note: '',
-    },
-  ];
+  server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(['{scratch}'])];
   const a = await signedIn(server.port, 'a@example.com');
   const b = await signedIn(server.port, 'b@example.com');
   conns.push(a, b);

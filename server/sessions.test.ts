@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,10 +98,12 @@ describe('ending sessions on a running server', () => {
     expect(server.backend.store.sessionAccount(tabletToken)?.email).toBe('noe@example.com');
     const signedOut = new Promise<void>((resolve) => phone.onUser((u) => u === null && resolve()));
 
-    const out = execFileSync('npx', ['tsx', 'server/cli.ts', 'revoke-sessions', 'noe@example.com'], {
-      env: { ...process.env, DENTAVO_DATA_DIR: dir },
-      encoding: 'utf8',
-    });
+    // Not a blocking call: the CLI goes through the running server's admin channel.
+    const { stdout: out } = await promisify(execFile)(
+      'npx',
+      ['tsx', 'server/cli.ts', 'revoke-sessions', 'noe@example.com'],
+      { env: { ...process.env, DENTAVO_DATA_DIR: dir }, encoding: 'utf8' },
+    );
     expect(out).toContain('2 session(s) fermée(s)');
 
     expect(server.backend.store.sessionAccount(tabletToken)).toBeNull();

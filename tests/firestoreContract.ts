@@ -355,41 +355,47 @@ export function firestoreContract(
       await refused(() => ref.set({ __reserved__: 1 }));
     });
 
-    it('a write that changes nothing raises no event and does not conflict a transaction', async () => {
-      const ref = col('noop').doc('same');
-      await ref.set({ n: 1, m: { a: [1, 'x'] } });
-      const seen: unknown[] = [];
-      const stop = ref.onSnapshot((s) => seen.push(s.get('n')));
-      for (let i = 0; i < 200 && seen.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
-      let attempts = 0;
-      await t.db.runTransaction(async (tx) => {
-        attempts++;
-        const snap = await tx.get(ref);
-        if (attempts === 1) await (t.other ?? t.db).doc(ref.path).set({ n: 1, m: { a: [1, 'x'] } });
-        tx.update(ref, { n: snap.get('n') + 1 });
-      });
-      expect(attempts).toBe(1);
-      await ref.update({ n: 2 });
-      await ref.set({ n: 3 }, { merge: true });
-      for (let i = 0; i < 200 && seen.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
-      await new Promise((r) => setTimeout(r, 50));
-      stop();
-      expect(seen).toEqual([1, 2, 3]);
-    });
-
-    it('refuses in a transaction an update of a document it read as missing, without retrying', async () => {
-      const ref = col('tx').doc('never');
-      let attempts = 0;
-      await expect(
-        t.db.runTransaction(async (tx) => {
+    withServer(
+      'a write that changes nothing raises no event and does not conflict a transaction',
+      async () => {
+        const ref = col('noop').doc('same');
+        await ref.set({ n: 1, m: { a: [1, 'x'] } });
+        const seen: unknown[] = [];
+        const stop = ref.onSnapshot((s) => seen.push(s.get('n')));
+        for (let i = 0; i < 200 && seen.length < 1; i++) await new Promise((r) => setTimeout(r, 10));
+        let attempts = 0;
+        await t.db.runTransaction(async (tx) => {
           attempts++;
-          await tx.get(ref);
-          tx.update(ref, { n: 1 });
-        }),
-      ).rejects.toMatchObject({ code: 'invalid-argument' });
-      expect(attempts).toBe(1);
-      expect((await ref.get()).exists).toBe(false);
-    });
+          const snap = await tx.get(ref);
+          if (attempts === 1) await (t.other ?? t.db).doc(ref.path).set({ n: 1, m: { a: [1, 'x'] } });
+          tx.update(ref, { n: snap.get('n') + 1 });
+        });
+        expect(attempts).toBe(1);
+        await ref.update({ n: 2 });
+        await ref.set({ n: 3 }, { merge: true });
+        for (let i = 0; i < 200 && seen.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
+        await new Promise((r) => setTimeout(r, 50));
+        stop();
+        expect(seen).toEqual([1, 2, 3]);
+      },
+    );
+
+    withServer(
+      'refuses in a transaction an update of a document it read as missing, without retrying',
+      async () => {
+        const ref = col('tx').doc('never');
+        let attempts = 0;
+        await expect(
+          t.db.runTransaction(async (tx) => {
+            attempts++;
+            await tx.get(ref);
+            tx.update(ref, { n: 1 });
+          }),
+        ).rejects.toMatchObject({ code: 'invalid-argument' });
+        expect(attempts).toBe(1);
+        expect((await ref.get()).exists).toBe(false);
+      },
+    );
 
     it('orders inequality fields in the direction of the last explicit order', async () => {
       const c = col('implicit');
@@ -408,7 +414,7 @@ export function firestoreContract(
       expect((await ref.get()).get('list')).toEqual([1]);
     });
 
-    it('keeps to Firestore limits: 20 levels of maps, 1 MiB, years 1 to 9999', async () => {
+    withServer('keeps to Firestore limits: 20 levels of maps, 1 MiB, years 1 to 9999', async () => {
       const ref = col('limits').doc('deep');
       const nest = (n: number): Record<string, unknown> => (n === 0 ? { leaf: 1 } : { m: nest(n - 1) });
       await ref.set(nest(19));

@@ -134,9 +134,7 @@ export function listenQueryChecked(
     if (!live) return;
     const auth = authOf(engine, uid);
     // The first result is checked whole, later ones by the documents that came in or changed.
-    const shown = changes
-      ? changes.flatMap((c) => (c.type === 'removed' ? [] : [c.doc]))
-      : docs;
+    const shown = changes ? changes.flatMap((c) => (c.type === 'removed' ? [] : [c.doc])) : docs;
     const bad = shown.find((d) => !canRead(engine, auth, d.path, d, table));
     if (bad) {
       live = false;

@@ -5,6 +5,8 @@ import { DRAW_TIME_ZONE } from '../jobs/drawResolver';
 import { profileDoors } from './profileDoors';
 import { applyProfileWrite, moveAgeSides, syncPublicProfiles } from './publicProfiles';
 
+const LOOK_BACK_MS = 36 * 3_600_000;
+
 export function startDoors(ctx: JobContext): void {
   for (const [name, handler] of Object.entries(profileDoors(ctx.db))) ctx.registerFunction(name, handler);
 
@@ -24,7 +26,10 @@ export function startDoors(ctx: JobContext): void {
   const moveSides = () =>
     queue(async () => {
       const now = ctx.now();
-      const moved = await moveAgeSides(ctx.db, sidesAt, now);
+      // A hosted run starts in a fresh instance that knows no earlier run: the last 36 hours are
+      // always looked at again (re-projecting a profile already on its side changes nothing).
+      const from = Math.min(sidesAt, now) - LOOK_BACK_MS;
+      const moved = await moveAgeSides(ctx.db, from, Math.max(sidesAt, now), now);
       sidesAt = now;
       return moved;
     });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData, type Firestore } from '../../src/platform/firestore';
 import { Rankings } from '../../src/screens/ranking/Rankings';
 import { teamStandingsOf } from '../../src/screens/ranking/RankingFeed';
+import { runCommand } from '../adminCommands';
 import { LocalBackend } from '../LocalBackend';
 import { startDoors } from './index';
 import { CHILD_AGE_MS, projectProfile } from './publicProfiles';
@@ -127,17 +128,17 @@ describe('the public projection', () => {
     expect(await backend.runJob('projectionPublique')).toEqual({ written: 0 });
   });
 
-  it('follows what another process wrote to the same data (the CLI)', async () => {
+  it('follows what the command line changes while the server runs', async () => {
     startDoors(backend.jobContext());
     await db.doc('users/a').set({ nickname: 'Mia', brimoCount: 3, team: 'Sourire éclair' });
     await backend.settled();
-    const cli = new LocalBackend({ dataDir: dir });
-    cli.commit(null, [{ kind: 'update', path: 'users/a', data: { brimoCount: 40 } }]);
-    cli.commit(null, [
-      { kind: 'set', path: 'users/b', data: { nickname: 'Léo', brimoCount: 2, team: 'Sourire éclair' } },
-    ]);
-    cli.close();
-    backend.refresh();
+    // What the admin channel runs for `npm run backend -- import` on a running server.
+    const file = JSON.stringify({
+      'users/a': { nickname: 'Mia', brimoCount: 40, team: 'Sourire éclair' },
+      'users/b': { nickname: 'Léo', brimoCount: 2, team: 'Sourire éclair' },
+    });
+    const io = { out: () => {}, err: () => {} };
+    expect(await runCommand(backend, ['import', 'f.json'], file, io)).toBe(0);
     await expectInStep();
     expect((await db.doc('team_totals/Sourire éclair').get()).get('brimoCount')).toBe(42);
   });
@@ -155,5 +156,23 @@ describe('the public projection', () => {
     backend.clock.set(NOW, true);
     await backend.runJob('agesClassement');
     expect((await db.doc('public_profiles/k').get()).get('isChild')).toBe(true);
+  });
+
+  it('moves a child who came of age before a fresh start of the job (a new hosted instance)', async () => {
+    backend.clock.set(NOW - 2 * 3_600_000, true);
+    startDoors(backend.jobContext());
+    await db.doc('users/k').set({
+      nickname: 'Léo',
+      birthdate: Timestamp.fromMillis(NOW - CHILD_AGE_MS - 3_600_000),
+      brimoCount: 1,
+    });
+    await backend.settled();
+    expect((await db.doc('public_profiles/k').get()).get('isChild')).toBe(true);
+    backend.clock.set(NOW, true);
+    // An instance that knows no earlier run, as each scheduled run on hosted Firebase may be.
+    startDoors(backend.jobContext());
+    expect(await backend.runJob('agesClassement')).toBe(1);
+    expect((await db.doc('public_profiles/k').get()).get('isChild')).toBe(false);
+    expect(await backend.runJob('agesClassement')).toBe(0);
   });
 });

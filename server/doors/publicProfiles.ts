@@ -7,6 +7,7 @@ import {
   type Firestore,
   type WriteBatch,
 } from '../../src/platform/firestore';
+import { valuesEqual } from '../../src/platform/docValues';
 import type { DocumentWriteChange as DocumentWrite } from '../documentTriggers';
 
 /** Profiles born less than this long ago rank with the children. */
@@ -188,7 +189,12 @@ export async function syncPublicProfiles(db: Firestore, now: number): Promise<{ 
  * Moves the profiles whose 4380th day fell between two instants to the other side of the rankings
  * (either way, so that a clock set back works too).
  */
-export async function moveAgeSides(db: Firestore, fromMs: number, toMs: number): Promise<number> {
+export async function moveAgeSides(
+  db: Firestore,
+  fromMs: number,
+  toMs: number,
+  atMs: number = toMs,
+): Promise<number> {
   if (fromMs === toMs) return 0;
   const lo = Math.min(fromMs, toMs) - CHILD_AGE_MS;
   const hi = Math.max(fromMs, toMs) - CHILD_AGE_MS;
@@ -199,8 +205,11 @@ export async function moveAgeSides(db: Firestore, fromMs: number, toMs: number):
     .get();
   const ops: ((b: WriteBatch) => void)[] = [];
   for (const u of crossed.docs) {
-    const next = projectProfile(u.id, u.data(), toMs);
+    const next = projectProfile(u.id, u.data(), atMs);
     const ref = db.collection('public_profiles').doc(u.id);
+    // A window looked at again finds most profiles already on their side.
+    const stored = await ref.get();
+    if (stored.exists && valuesEqual(stored.data(), next)) continue;
     ops.push((b) => b.set(ref, next));
   }
   await commitAll(db, ops);

@@ -66,7 +66,7 @@ export function getAtPath(data: unknown, path: FieldPath): unknown {
 }
 
 export function setAtPath(data: Record<string, unknown>, path: FieldPath, value: unknown): void {
-  path.forEach(checkFieldName);
+  for (const k of path) if (RESERVED_NAMES.has(k)) throw invalid(`"${k}" cannot be used as a field name`);
   let cur = data;
   for (let i = 0; i < path.length - 1; i++) {
     const next = ownField(cur, path[i]);
@@ -77,7 +77,7 @@ export function setAtPath(data: Record<string, unknown>, path: FieldPath, value:
 }
 
 export function deleteAtPath(data: Record<string, unknown>, path: FieldPath): void {
-  path.forEach(checkFieldName);
+  for (const k of path) if (RESERVED_NAMES.has(k)) throw invalid(`"${k}" cannot be used as a field name`);
   let cur: unknown = data;
   for (let i = 0; i < path.length - 1; i++) {
     if (!isPlainObject(cur)) return;
