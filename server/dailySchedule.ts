@@ -1,4 +1,5 @@
 // Daily schedules ("every day at 20:00 Europe/Paris") reckoned by the back end's clock.
+import { wallClockAt } from '../src/utils/zonedTime';
 
 export interface DailyAt {
   hour: number;
@@ -6,29 +7,12 @@ export interface DailyAt {
   timeZone: string;
 }
 
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** Calendar day and wall-clock time of a moment in the zone. */
 export function zonedTime(ms: number, timeZone: string): { day: string; hour: number; minute: number } {
-  let f = zoneFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    zoneFormats.set(timeZone, f);
-  }
-  const parts = Object.fromEntries(f.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return {
-    day: `${parts.year}-${parts.month}-${parts.day}`,
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-  };
+  const c = wallClockAt(ms, timeZone);
+  return { day: `${c.year}-${two(c.month)}-${two(c.day)}`, hour: c.hour, minute: c.minute };
 }
 
 /** True when the day's run is due at `ms` and has not run that day (a late start runs at once). */

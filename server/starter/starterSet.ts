@@ -1,5 +1,6 @@
 // The documents a new installation starts with: quizzes for every theme, the theme mapping, both gift
 // catalogues, one gift list and the notification texts. Only made-up names; no brand, no real person.
+import { BUILT_IN_TYPE_IDS } from '../../src/screens/admin/NotificationTextsAdmin';
 import { FieldValue, type DocumentData } from '../../src/platform/firestore';
 import { quizDocId } from '../../src/utils/documentId';
 import { defaultNotificationText } from '../../src/services/NotificationTextService';
@@ -72,15 +73,8 @@ const ADULT_GIFTS = [
 
 const GIFT_LIST_ITEMS = ['Brosse à dents électrique', 'Gourde isotherme', 'Jeu de société familial'];
 
-/** The notification types whose texts staff find ready to edit. */
-const NOTIFICATION_TYPES = [
-  'brimos_received',
-  'reminder',
-  'reminder_3_days',
-  'reminder_7_days',
-  'gift_won',
-  'achievement',
-];
+/** The notification types whose texts staff find ready to edit: those the app itself sends. */
+const NOTIFICATION_TYPES = BUILT_IN_TYPE_IDS;
 
 export function starterQuizDocId(quiz: StarterQuiz): string {
   return quizDocId(quiz.category, quiz.subcategory);

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import GroupAddRoundedIcon from '@mui/icons-material/GroupAddRounded';
 import { Fonts } from '../theme';
-import { GradientBackground } from './GradientBackground';
+import { DialogCard } from './DialogCard';
 import { TertiaryButton } from './TertiaryButton';
 
 export interface LinkRequestDialogProps {
@@ -21,31 +21,18 @@ export function LinkRequestDialog({
   onRefuse,
 }: LinkRequestDialogProps) {
   return (
-    <GradientBackground
-      style={{ borderRadius: 24, minWidth: 300, maxWidth: 400, height: 'auto', boxSizing: 'border-box' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 2,
-          p: 3,
-        }}
+    <DialogCard>
+      <GroupAddRoundedIcon sx={{ fontSize: 56, color: '#FF9800' }} />
+      <Typography
+        id="link-request-title"
+        sx={{ fontFamily: Fonts.cherryBomb, fontSize: 22, color: '#FFFFFF' }}
       >
-        <GroupAddRoundedIcon sx={{ fontSize: 56, color: '#FF9800' }} />
-        <Typography
-          id="link-request-title"
-          sx={{ fontFamily: Fonts.cherryBomb, fontSize: 22, color: '#FFFFFF' }}
-        >
-          {`${requesterPseudo} demande à suivre ${childPseudo}`}
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%' }}>
-          <TertiaryButton text="Accepter" height={50} variant="primary" onPressed={onAccept} />
-          <TertiaryButton text="Refuser" height={50} variant="white" onPressed={onRefuse} />
-        </Box>
+        {`${requesterPseudo} demande à suivre ${childPseudo}`}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%' }}>
+        <TertiaryButton text="Accepter" height={50} variant="primary" onPressed={onAccept} />
+        <TertiaryButton text="Refuser" height={50} variant="white" onPressed={onRefuse} />
       </Box>
-    </GradientBackground>
+    </DialogCard>
   );
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { AppColors, Fonts } from '../theme';
-import { GradientBackground } from './GradientBackground';
+import { DialogCard } from './DialogCard';
 import { TertiaryButton } from './TertiaryButton';
 
 export interface SimilarProfileDialogProps {
@@ -30,49 +30,36 @@ export function SimilarProfileDialog({
 }: SimilarProfileDialogProps) {
   const strong = { fontWeight: 700, color: AppColors.primary } as const;
   return (
-    <GradientBackground
-      style={{ borderRadius: 24, minWidth: 300, maxWidth: 400, height: 'auto', boxSizing: 'border-box' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 2,
-          p: 3,
-        }}
+    <DialogCard>
+      <WarningAmberRoundedIcon sx={{ fontSize: 56, color: '#FF9800' }} />
+      <Typography
+        id="similar-profile-title"
+        sx={{ fontFamily: Fonts.cherryBomb, fontSize: 24, color: '#FFFFFF' }}
       >
-        <WarningAmberRoundedIcon sx={{ fontSize: 56, color: '#FF9800' }} />
-        <Typography
-          id="similar-profile-title"
-          sx={{ fontFamily: Fonts.cherryBomb, fontSize: 24, color: '#FFFFFF' }}
-        >
-          ⚠️ Profil existant détecté !
-        </Typography>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>
-          {'Un profil '}
-          <Box component="span" sx={strong}>
-            {`"${firstName} ${lastName}"`}
-          </Box>
-          {' ('}
-          <Box component="span" sx={strong}>
-            {formatDate(birthdate)}
-          </Box>
-          {') existe déjà !'}
-        </Typography>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
-          Est-ce le même enfant ?
-        </Typography>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>
-          Si c'est le même enfant, nous lierons automatiquement les profils pour éviter la duplication des
-          points.
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%' }}>
-          <TertiaryButton text="Oui, c'est mon enfant" height={50} variant="primary" onPressed={onConfirm} />
-          <TertiaryButton text="Non, enfant différent" height={50} variant="white" onPressed={onDeny} />
+        ⚠️ Profil existant détecté !
+      </Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>
+        {'Un profil '}
+        <Box component="span" sx={strong}>
+          {`"${firstName} ${lastName}"`}
         </Box>
+        {' ('}
+        <Box component="span" sx={strong}>
+          {formatDate(birthdate)}
+        </Box>
+        {') existe déjà !'}
+      </Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+        Est-ce le même enfant ?
+      </Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>
+        Si c'est le même enfant, nous lierons automatiquement les profils pour éviter la duplication des
+        points.
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%' }}>
+        <TertiaryButton text="Oui, c'est mon enfant" height={50} variant="primary" onPressed={onConfirm} />
+        <TertiaryButton text="Non, enfant différent" height={50} variant="white" onPressed={onDeny} />
       </Box>
-    </GradientBackground>
+    </DialogCard>
   );
 }
