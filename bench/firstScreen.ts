@@ -1,6 +1,7 @@
 // First-screen figures: the JS and CSS a fresh phone downloads before the sign-in button shows (gzip bytes),
 // and the time until that button is visible under 4x CPU throttling at 390x844, for the app and for the floor
 // page (bench/floor), both built in this run from the same node_modules and served by the same server.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,14 +30,22 @@ export interface FirstScreenFigures {
   runs: number[];
 }
 
-export async function buildApp(outDir: string): Promise<void> {
-  // The config is bundled (its imports have no extension); the notice about the native loader is noise here.
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+export function buildApp(outDir: string): void {
+  // A child process: built inside this tsx process, Vite's injected helpers would carry tsx's `__name`
+  // calls, which the page does not have (every dynamic import and the analytics start would fail).
+  execFileSync(
+    process.execPath,
+    [
+      path.resolve('node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
+  );
 }
 
 export async function buildFloor(outDir: string): Promise<void> {
@@ -115,7 +124,7 @@ export async function measureFirstScreen(
 ): Promise<{ app: FirstScreenFigures; floor: FirstScreenFigures }> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-first-screen-'));
   const dirs = { app: appDist ?? path.join(tmp, 'app'), floor: path.join(tmp, 'floor') };
-  if (!appDist) await buildApp(dirs.app);
+  if (!appDist) buildApp(dirs.app);
   await buildFloor(dirs.floor);
   const servers = {
     app: await startAppServer({

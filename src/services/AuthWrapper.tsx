@@ -1,5 +1,5 @@
 // The screen of "/": picks the start screen from the account state and changes by itself when it notifies.
-import { useEffect, type ReactElement } from 'react';
+import { useLayoutEffect, type ReactElement } from 'react';
 import { useUserService } from './useUserService';
 import { chooseStartScreen } from './startScreen';
 import { HomeAdultScreen, HomeScreen, LoginScreen, OnboardingNicknameScreen } from '../utils/startScreens';
@@ -9,7 +9,8 @@ export function AuthWrapper(): ReactElement {
   const userService = useUserService();
   const choice = chooseStartScreen(userService);
   const loading = choice === 'loading';
-  useEffect(() => {
+  // Before the browser paints: the first screen replaces the launch screen in the same frame.
+  useLayoutEffect(() => {
     if (!loading) hideLaunchScreen();
   }, [loading]);
   return (
