@@ -11,6 +11,9 @@ import { createMemoryFirestore } from '../src/platform/memoryFirestore';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { LocalConnection } from '../src/platform/LocalConnection';
 import { startAppServer } from '../server/AppServer';
+import { openCollectionRows } from '../server/access/openRows';
+
+const BENCH_COLLECTIONS = ['bench_scale', 'bench_cli', 'bench_import', 'bench_big'];
 import { measureReads } from './reads';
 import { measureFirstScreen, printFirstScreen } from './firstScreen';
 import { sendAdminCommand } from '../server/AdminChannel';
@@ -168,6 +171,8 @@ interface ScaleFigures {
 async function manyClients(listen: boolean): Promise<ScaleFigures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-'));
   const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
+  // The scenarios' own collections, open to their clients beside the access table.
+  server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(BENCH_COLLECTIONS)];
   const N = 200;
   const ROUNDS = 25;
   const conns: LocalConnection[] = [];
@@ -262,6 +267,8 @@ async function manyClients(listen: boolean): Promise<ScaleFigures> {
 async function cliDuringWrites(): Promise<{ alone: Figures; during: Figures; importMs: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-'));
   const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
+  // The scenarios' own collections, open to their clients beside the access table.
+  server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(BENCH_COLLECTIONS)];
   const conn = new LocalConnection({
     url: `ws://127.0.0.1:${server.port}/ws`,
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
@@ -301,6 +308,8 @@ async function cliDuringWrites(): Promise<{ alone: Figures; during: Figures; imp
 async function bytesPerChange(): Promise<{ first: number; perChange: number; changes: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-'));
   const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
+  // The scenarios' own collections, open to their clients beside the access table.
+  server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(BENCH_COLLECTIONS)];
   const seed = server.backend.adminDb;
   for (let i = 0; i < 10_000; i += 500) {
     const b = seed.batch();
