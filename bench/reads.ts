@@ -78,15 +78,15 @@ async function measure(profiles: number): Promise<ReadFigures> {
   await server.backend.runJob('projectionPublique');
   const engine = server.backend.engine;
   const conns: LocalConnection[] = [];
-  const client = async (): Promise<Firestore> => {
+  const client = async (email: string): Promise<{ db: Firestore; uid: string }> => {
     const conn = new LocalConnection({
       url: `ws://127.0.0.1:${server.port}/ws`,
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
     });
     conns.push(conn);
-    const r = await conn.request('signIn', { name: 'Banc', email: 'banc@example.com' });
+    const r = await conn.request('signIn', { name: 'Banc', email });
     conn.setSession(r.token, r.user);
-    return createLocalFirestore(conn);
+    return { db: createLocalFirestore(conn), uid: r.user.uid as string };
   };
   const counted = async (open: () => Promise<unknown>): Promise<number> => {
     await settle(50);
@@ -98,7 +98,13 @@ async function measure(profiles: number): Promise<ReadFigures> {
   const kid = `p${String(mid).padStart(5, '0')}`;
   const adult = `p${String(mid + 1).padStart(5, '0')}`;
   const out: ReadFigures = {};
-  const db = await client();
+  // The viewer is the child's parent account, as on a family's phone; the staff list has its own session.
+  const family = await client('famille@example.com');
+  const db = family.db;
+  await server.backend.adminDb.doc(`users/${kid}`).update({ parentId: family.uid });
+  const staff = await client('equipe@example.com');
+  await server.backend.adminDb.doc(`users/${staff.uid}`).set({ nickname: 'Équipe', admin: true });
+  await server.backend.settled();
 
   const stops: (() => void)[] = [];
   out['classement, enfant (équipes + personnel)'] = await counted(async () => {
@@ -132,7 +138,7 @@ async function measure(profiles: number): Promise<ReadFigures> {
     await svc.loadTodayBrushings();
   });
   out['liste des utilisateurs (équipe, virtualisée)'] = await counted(async () => {
-    await fetchAllUsers(db, { admin: true } as UserService);
+    await fetchAllUsers(staff.db, { admin: true } as UserService);
   });
   conns.forEach((c) => c.close());
   await server.close();
