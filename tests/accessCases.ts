@@ -4,7 +4,8 @@ import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../src
 import { RewardPurchase } from '../src/screens/gifts/RewardPurchase';
 import { Referral } from '../src/screens/profile/Referral';
 
-export type Actor = 'mum' | 'other' | 'staff';
+/** `nobody` is a connection without a session; the other family acts for itself and for its child `otherKid`. */
+export type Actor = 'nobody' | 'mum' | 'other' | 'staff';
 
 export interface Ids {
   mum: string;
@@ -12,7 +13,8 @@ export interface Ids {
   staff: string;
 }
 
-/** The documents every case starts from: mum's family (mum, her child kid), another family, staff. */
+/** The documents every case starts from: mum's family (mum, her child kid), another family (with its child
+ * otherKid), staff. */
 export function fixture(ids: Ids): Record<string, DocumentData> {
   return {
     [`users/${ids.mum}`]: {
@@ -31,6 +33,7 @@ export function fixture(ids: Ids): Record<string, DocumentData> {
       unlockedAvatars: [],
     },
     [`users/${ids.other}`]: { nickname: 'Autre', fcmToken: 'tok-other', brimoCount: 100 },
+    'users/otherKid': { nickname: 'Zoé', parentId: ids.other, brimoCount: 200, linkedProfiles: [] },
     [`users/${ids.staff}`]: { nickname: 'Staff', admin: true, brimoCount: 0 },
     'users/kid/brushings/2026-12-20_morning': {
       timestamp: Timestamp.fromMillis(Date.UTC(2026, 11, 20, 8)),
@@ -62,7 +65,9 @@ export interface AccessCase {
   /** The operation; it resolves when the back end allows it. */
   run: (db: Firestore, ids: Ids) => Promise<unknown>;
   /** The refusal expected, or null when the case is allowed. */
-  refused: 'permission-denied' | 'invalid-argument' | null;
+  refused: 'permission-denied' | 'invalid-argument' | 'unauthenticated' | null;
+  /** Where hosted Firestore refuses otherwise (it answers a request without a session by its rules). */
+  refusedHosted?: 'permission-denied';
   /** A refusal of the local engine itself (hosted Firestore has its own field name rules). */
   localOnly?: boolean;
 }
@@ -722,6 +727,96 @@ export const ACCESS_CASES: AccessCase[] = [
     name: 'accepts a link request itself',
     actor: 'other',
     run: (db) => db.doc('link_requests/r1').update({ status: 'accepted' }),
+    refused: denied,
+  },
+  // ---- no session: the local back end answers nothing but signing in; hosted rules deny
+  ...(
+    [
+      ["reads a child's profile", (db: Firestore) => db.doc('users/kid').get()],
+      ['lists the public profiles', (db: Firestore) => db.collection('public_profiles').get()],
+      ['reads the draws', (db: Firestore) => db.collection('tirages').get()],
+      [
+        'credits a child with a brushing',
+        async (db: Firestore) => {
+          const b = db.batch();
+          b.set(db.doc('users/kid/brushings/2026-12-21_evening'), {
+            timestamp: Timestamp.now(),
+            period: 'evening',
+            brimos: 60,
+          });
+          b.update(db.doc('users/kid'), {
+            brimoCount: FieldValue.increment(60),
+            lastBrushing: '2026-12-21_evening',
+          });
+          await b.commit();
+        },
+      ],
+      [
+        'queues a push to a family',
+        (db: Firestore, ids: Ids) =>
+          db.doc('push_queue/x').set({ title: 'x', status: 'queued', data: { targetUserId: ids.mum } }),
+      ],
+    ] as [string, AccessCase['run']][]
+  ).map(([name, run]): AccessCase => ({
+    name,
+    actor: 'nobody',
+    run,
+    refused: 'unauthenticated',
+    refusedHosted: 'permission-denied',
+  })),
+
+  // ---- a child of another family, through its parent account
+  {
+    name: 'records its own child’s brushing',
+    actor: 'other',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('users/otherKid/brushings/2026-12-21_evening'), {
+        timestamp: Timestamp.now(),
+        period: 'evening',
+        brimos: 60,
+      });
+      b.update(db.doc('users/otherKid'), {
+        brimoCount: FieldValue.increment(60),
+        lastBrushing: '2026-12-21_evening',
+      });
+      await b.commit();
+    },
+    refused: ok,
+  },
+  {
+    name: 'enters its own child into a draw paid by another family’s child',
+    actor: 'other',
+    run: async (db) => {
+      const b = db.batch();
+      b.update(db.doc('tirages/t1'), {
+        participants: FieldValue.arrayUnion('otherKid'),
+        brimosDepenses: FieldValue.increment(150),
+        lastEntry: 'e3',
+      });
+      b.set(db.doc('participations/e3'), { userId: 'otherKid', tirageId: 't1', brimos: 150, type: 'tirage' });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-150), lastSpending: 'e3' });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'hands its own child to another family (parentId)',
+    actor: 'other',
+    run: (db, ids) => db.doc('users/otherKid').update({ parentId: ids.mum }),
+    refused: denied,
+  },
+  {
+    name: 'links another family’s child to its own child',
+    actor: 'other',
+    run: (db) => db.doc('users/kid').update({ linkedProfiles: FieldValue.arrayUnion('otherKid') }),
+    refused: denied,
+  },
+  {
+    name: 'writes into another family’s child’s inbox for its own child',
+    actor: 'other',
+    run: (db) =>
+      db.doc('users/kid/notifications/n2').set({ type: 'referral_sponsor', title: 'De Zoé', read: false }),
     refused: denied,
   },
 ];

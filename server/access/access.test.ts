@@ -7,7 +7,7 @@ import { RewardPurchase } from '../../src/screens/gifts/RewardPurchase';
 import { TirageService } from '../../src/services/TirageService';
 import { createLocalFunctions } from '../../src/platform/localFunctions';
 import { Referral, ReferralMessages } from '../../src/screens/profile/Referral';
-import { signedIn, startTestServer } from '../../tests/localServer';
+import { connect, signedIn, startTestServer } from '../../tests/localServer';
 import { ACCESS_CASES, fixture, type Actor, type Ids } from '../../tests/accessCases';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -42,6 +42,9 @@ beforeAll(async () => {
     dbs[actor] = createLocalFirestore(conn);
   }
   ids = { mum: conns[0].user!.uid, other: conns[1].user!.uid, staff: conns[2].user!.uid };
+  const anonymous = connect(server.port);
+  conns.push(anonymous);
+  dbs.nobody = createLocalFirestore(anonymous);
 });
 afterAll(async () => {
   conns.forEach((c) => c.close());

@@ -42,6 +42,7 @@ if (host) {
   describe('access table on the Firestore emulator', () => {
     const seeder = client(null);
     const dbs: Record<Actor, Firestore> = {
+      nobody: client(null),
       mum: client(ids.mum),
       other: client(ids.other),
       staff: client(ids.staff, true),
@@ -58,7 +59,7 @@ if (host) {
         // A refusal of the SDK itself comes as a throw: it counts as the refusal too.
         const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids));
         if (c.refused === null) await outcome;
-        else await expect(outcome).rejects.toMatchObject({ code: c.refused });
+        else await expect(outcome).rejects.toMatchObject({ code: c.refusedHosted ?? c.refused });
       },
     );
   });
