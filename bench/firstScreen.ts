@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
 import { startAppServer } from '../server/AppServer';
 import { precompressPlugin } from '../scripts/precompress';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath, PHONE } from '../e2e/chromium';
 
 export const BUTTON_TEXT = 'Continuer avec Google';
 const RUNS = 5;
@@ -85,12 +85,7 @@ const WATCH_BUTTON = `(() => {
 
 async function oneRun(browser: Browser, url: string, distDir: string): Promise<FirstScreenRun> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    ...PHONE,
     // A start after the first: the notification question was answered before (the first start waits on it).
     permissions: ['notifications'],
   });

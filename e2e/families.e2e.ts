@@ -1,5 +1,6 @@
 // Two families, each signed in on its own phone against one back end: the nickname check and the
 // referral work across families, while neither family can read the other's profile.
+import { PHONE } from './chromium';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, signInFast, consentGiven, type TestBackend } from './fixtures';
 import { SHOTS } from './helpers';
@@ -9,13 +10,7 @@ const NOW = new Date('2026-03-10T10:00:00+01:00').getTime();
 
 /** A second phone: its own browser context, so its own storage and session. */
 async function secondPhone(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   return { page: await context.newPage(), close: () => context.close() };
 }
 

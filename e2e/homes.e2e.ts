@@ -1,3 +1,4 @@
+import { PHONE } from './chromium';
 import type { Page } from '@playwright/test';
 import { test, expect, signInFast, consentGiven } from './fixtures';
 import { SHOTS, pickDate } from './helpers';
@@ -223,11 +224,7 @@ test.describe('children from the adult home', () => {
       const today = parisParts(now);
       const birth = { y: today.y - 6, m: 4, day: 20 };
       // The other family: its own account, signed in on its own device.
-      const device = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: 'fr-FR',
-        timezoneId: 'Europe/Paris',
-      });
+      const device = await browser.newContext(PHONE);
       const owner = await device.newPage();
       await consentGiven(owner);
       const ownerUid = await signInFast(owner, { name: 'Claire Bernard', email: 'claire@example.com' });

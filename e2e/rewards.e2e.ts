@@ -1,3 +1,4 @@
+import { PHONE } from './chromium';
 import type { Page } from '@playwright/test';
 import { test, expect, signInFast, type TestBackend } from './fixtures';
 
@@ -455,11 +456,7 @@ test('two families on their own devices rank each other’s children live', asyn
     team: 'Sourire éclair',
     brimoCount: 300,
   });
-  const device = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-  });
+  const device = await browser.newContext(PHONE);
   const other = await device.newPage();
   await other.clock.install({ time: now });
   await consentGiven(other);
