@@ -1,7 +1,6 @@
 // The dialogs around an add-child form: the "Limite atteinte" alert, the form's own dialog and the
 // question asked when the same child is already registered.
 import type { ReactElement, ReactNode } from 'react';
-import { QuestionDialog } from './DialogCard';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -66,9 +65,14 @@ export function ChildFormDialogs({
       >
         {children}
       </Dialog>
-      {/* Neither a tap outside nor the back key answers the question. */}
-      <QuestionDialog open={question !== null}>
-        {question && (
+      <Dialog
+        // No onClose: neither a tap outside nor the back key answers the question.
+        open={question !== null}
+        slotProps={{
+          paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, width: '100%', maxWidth: 400 } },
+        }}
+      >
+        {question ? (
           <SimilarProfileDialog
             firstName={question.firstName}
             lastName={question.surname}
@@ -82,8 +86,10 @@ export function ChildFormDialogs({
               question.answer(false);
             }}
           />
+        ) : (
+          <div />
         )}
-      </QuestionDialog>
+      </Dialog>
     </>
   );
 }
