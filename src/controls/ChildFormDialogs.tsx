@@ -1,6 +1,7 @@
 // The dialogs around an add-child form: the "Limite atteinte" alert, the form's own dialog and the
 // question asked when the same child is already registered.
 import type { ReactElement, ReactNode } from 'react';
+import { QuestionDialog } from './DialogCard';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -65,14 +66,9 @@ export function ChildFormDialogs({
       >
         {children}
       </Dialog>
-      <Dialog
-        // No onClose: neither a tap outside nor the back key answers the question.
-        open={question !== null}
-        slotProps={{
-          paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, width: '100%', maxWidth: 400 } },
-        }}
-      >
-        {question ? (
+      {/* Neither a tap outside nor the back key answers the question. */}
+      <QuestionDialog open={question !== null}>
+        {question && (
           <SimilarProfileDialog
             firstName={question.firstName}
             lastName={question.surname}
@@ -86,10 +82,8 @@ export function ChildFormDialogs({
               question.answer(false);
             }}
           />
-        ) : (
-          <div />
         )}
-      </Dialog>
+      </QuestionDialog>
     </>
   );
 }

@@ -1,6 +1,6 @@
 // The link requests waiting for the family's answer, asked one after another when the adult home opens.
 import { useEffect, useState, type ReactElement } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { QuestionDialog } from '../../controls/DialogCard';
 import { LinkRequestDialog } from '../../controls/LinkRequestDialog';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ProfileLinkingService, type LinkRequest } from '../../services/ProfileLinkingService';
@@ -35,24 +35,16 @@ export function LinkRequests({ service }: { service: UserService }): ReactElemen
   };
 
   return (
-    <Dialog
-      // No onClose: the family answers with one of the two buttons.
-      open={current !== null}
-      aria-labelledby="link-request-title"
-      slotProps={{
-        paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, width: '100%', maxWidth: 400 } },
-      }}
-    >
-      {current ? (
+    // The family answers with one of the two buttons.
+    <QuestionDialog open={current !== null} labelledBy="link-request-title">
+      {current && (
         <LinkRequestDialog
           requesterPseudo={current.requesterPseudo}
           childPseudo={current.childPseudo}
           onAccept={() => void answer(true)}
           onRefuse={() => void answer(false)}
         />
-      ) : (
-        <div />
       )}
-    </Dialog>
+    </QuestionDialog>
   );
 }
