@@ -4,7 +4,8 @@ import { chromiumPath, PHONE } from './e2e/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
+  // Some tests step the page clock through a whole 120-second brushing, one round trip a tick.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
