@@ -239,8 +239,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     }
   });
 
-  // Larger frames than the API accepts still arrive, so that they get a proper error reply.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * MAX_MESSAGE_BYTES });
+  // Larger frames than the API accepts still arrive, so that they get a proper error reply; only
+  // one past twice the limit closes the link.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_MESSAGE_BYTES });
   const connections = new Map<WebSocket, ClientConnection>();
   // A session revoked (by the CLI) or expired stops its open connections too: the device
   // reconnects, finds no session and is signed out.

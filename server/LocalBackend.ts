@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Firestore } from '../src/platform/firestore';
 import {
+  checkCommitSize,
   DocEngine,
   type DocChange,
   type ReadPrecondition,
@@ -149,6 +150,7 @@ export class LocalBackend {
     };
     let changes: DocChange[];
     try {
+      checkCommitSize(writes);
       changes = this.engine.commit(writes, reads, hooks);
     } catch (e) {
       // A refusal is kept, so that a repeat is refused alike; a storage fault may pass on a retry.

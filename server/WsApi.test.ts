@@ -2,6 +2,7 @@ import { openCollectionRows } from './access/openRows';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer } from '../tests/localServer';
+import { MAX_MESSAGE_BYTES } from './WsApi';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -100,17 +101,20 @@ describe('WebSocket API validation', () => {
     c.ws.close();
   });
 
-  it('refuses a message over 1 MiB with an error reply, keeping the connection', async () => {
+  it('refuses a message over the limit with an error reply for it, keeping the connection', async () => {
     const c = await rawClient();
     const { user } = await session(c, 'big@example.com');
     const path = `users/${user.uid}`;
     const big = {
       id: 41,
       op: 'commit',
-      writes: [{ kind: 'set', path, data: { s: 'x'.repeat(1024 * 1024) } }],
+      writes: [{ kind: 'set', path, data: { s: 'x'.repeat(MAX_MESSAGE_BYTES) } }],
     };
     const r = await c.ask(big);
-    expect(r).toMatchObject({ id: 41, error: { code: 'invalid-argument' } });
+    expect(r).toMatchObject({
+      id: 41,
+      error: { code: 'invalid-argument', message: expect.stringMatching(/larger/) },
+    });
     expect((await c.ask({ id: 42, op: 'get', path })).ok).toBeNull();
     c.ws.close();
   });

@@ -9,8 +9,9 @@ import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
 import { authOf, checkRead, checkReadAll, listenDocChecked, listenQueryChecked } from './access/enforce';
 import { hashToken, type Account } from './SqliteStore';
+import { MAX_MESSAGE_BYTES } from '../src/platform/LocalConnection';
 
-export const MAX_MESSAGE_BYTES = 1024 * 1024;
+export { MAX_MESSAGE_BYTES };
 const MAX_SUBSCRIPTIONS = 500;
 
 type Msg = Record<string, unknown>;

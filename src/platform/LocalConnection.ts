@@ -11,6 +11,13 @@ import type { PushMessage } from './messaging';
 export const SESSION_KEY = 'dentavo.session';
 export const INSTALLATION_KEY = 'dentavo.installation';
 
+/**
+ * The largest message the back end takes. A commit Firestore takes (10 MiB as it counts documents)
+ * is about six times that in JSON at most: a boolean in a list or a control character in a text
+ * costs 6 bytes for the 1 that Firestore counts.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -212,6 +219,14 @@ export class LocalConnection {
     return new Promise((resolve, reject) => {
       if (this.closed) {
         reject(new FirestoreError('unavailable', 'The connection is closed'));
+        return;
+      }
+      // Refused here, never queued: the server would refuse it too, however often it came.
+      if (
+        frame.length * 3 > MAX_MESSAGE_BYTES &&
+        new TextEncoder().encode(frame).length > MAX_MESSAGE_BYTES
+      ) {
+        reject(new FirestoreError('invalid-argument', `Message larger than ${MAX_MESSAGE_BYTES} bytes`));
         return;
       }
       const p: Pending = { frame, write, sent: false, resolve, reject };

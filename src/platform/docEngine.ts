@@ -281,13 +281,18 @@ function textBytes(t: string): number {
   return n + 1;
 }
 
-function valueBytes(v: unknown): number {
+// Also takes writes not yet checked (transforms, dates, anything): what is not data counts 8, and
+// nesting far past what a write may hold is not followed (the write is refused anyway).
+function valueBytes(v: unknown, depth = 0): number {
   if (v === null || typeof v === 'boolean') return 1;
   if (typeof v === 'number' || v instanceof Timestamp) return 8;
   if (typeof v === 'string') return textBytes(v);
-  if (Array.isArray(v)) return v.reduce((n: number, e) => n + valueBytes(e), 0);
+  if (depth > 2 * MAX_DEPTH) return 0;
+  if (v instanceof FieldValue) return Array.isArray(v.operand) ? valueBytes(v.operand, depth + 1) : 8;
+  if (Array.isArray(v)) return v.reduce((n: number, e) => n + valueBytes(e, depth + 1), 0);
+  if (!isPlainObject(v)) return 8;
   let n = 0;
-  for (const [k, e] of Object.entries(v as Record<string, unknown>)) n += textBytes(k) + valueBytes(e);
+  for (const [k, e] of Object.entries(v)) n += textBytes(k) + valueBytes(e, depth + 1);
   return n;
 }
 
@@ -295,6 +300,20 @@ function valueBytes(v: unknown): number {
 export function docBytes(path: string, data: DocumentData): number {
   const name = path.split('/').reduce((n, seg) => n + textBytes(seg), 16);
   return name + valueBytes(data) + 32;
+}
+
+/** Firestore's limit on one request, which holds a whole commit. */
+export const MAX_COMMIT_BYTES = 10 * 1024 * 1024;
+
+/** Refuses a commit whose documents, counted as Firestore counts them, pass its request limit. */
+export function checkCommitSize(writes: readonly WriteOp[]): void {
+  let n = 0;
+  for (const w of writes) {
+    const path = typeof w?.path === 'string' ? w.path : '';
+    n += docBytes(path, w?.kind !== 'delete' && isPlainObject(w?.data) ? w.data : {});
+  }
+  if (n > MAX_COMMIT_BYTES)
+    throw invalid(`A commit holds at most ${MAX_COMMIT_BYTES} bytes of documents (got ${n})`);
 }
 
 function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unknown {

@@ -2,7 +2,7 @@
 import type { Firestore } from './firestore';
 import { createFirestoreApi, type DocBackend, type RawDoc } from './firestoreApi';
 import { decodeData, encodeValue } from './docValues';
-import type { QuerySpec, WriteOp } from './docEngine';
+import { checkCommitSize, type QuerySpec, type WriteOp } from './docEngine';
 import type { LocalConnection } from './LocalConnection';
 import { applyQueryChanges } from './liveQueries';
 
@@ -34,6 +34,8 @@ export function localDocBackend(conn: LocalConnection): DocBackend {
       return conn.request<number>('count', { query: encodeQuery(querySpec) });
     },
     async commit(writes, reads) {
+      // Over Firestore's request limit: refused before it is sent, so it is never sent again.
+      checkCommitSize(writes);
       await conn.request('commit', { writes: writes.map(encodeWrite), ...(reads?.length ? { reads } : {}) });
     },
     listenDoc(path, next, error) {
