@@ -27,7 +27,10 @@ export async function startAdminChannel(
   const file = adminSocketPath(dataDir);
   // A socket left by a killed server: we hold the lock, so it is nobody's.
   fs.rmSync(file, { force: true });
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((sock) => {
+    sockets.add(sock);
+    sock.on('close', () => sockets.delete(sock));
     let buf = '';
     sock.setEncoding('utf8');
     sock.on('data', (chunk: string) => {
@@ -72,6 +75,8 @@ export async function startAdminChannel(
   return () =>
     new Promise<void>((resolve) => {
       server.close(() => resolve());
+      // A command still running ends with the server, not after it.
+      for (const sock of sockets) sock.destroy();
       fs.rmSync(file, { force: true });
     });
 }

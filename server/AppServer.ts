@@ -276,10 +276,18 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port, opts.host, () => resolve());
+    });
+  } catch (e) {
+    // A port in use: what was opened for it is let go, the data directory first.
+    clearInterval(sessionSweep);
+    await stopAdmin();
+    backend.close();
+    throw e;
+  }
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   return {
@@ -288,11 +296,14 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     backend,
     close: async () => {
       clearInterval(sessionSweep);
+      // Every connection is cut first: a page's WebSocket or a video it is still loading would
+      // otherwise keep the server, and the data directory's lock, until it ends by itself.
+      const closed = new Promise<void>((r) => server.close(() => r()));
+      server.closeAllConnections();
       for (const c of wss.clients) c.terminate();
-      await new Promise<void>((r) => server.close(() => r()));
-      server.closeAllConnections?.();
       await stopAdmin();
       backend.close();
+      await closed;
     },
   };
 }

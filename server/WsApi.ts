@@ -9,6 +9,7 @@ import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
 import { authOf, checkRead, checkReadAll, listenDocChecked, listenQueryChecked } from './access/enforce';
 import { hashToken, type Account } from './SqliteStore';
+import { dataDirError } from './storageErrors';
 import { MAX_MESSAGE_BYTES } from '../src/platform/LocalConnection';
 
 export { MAX_MESSAGE_BYTES };
@@ -109,11 +110,16 @@ export class ClientConnection {
       const ok = await this.dispatch(m.op, m);
       this.send({ id, ok: ok ?? null });
     } catch (e) {
+      // A full or read-only disk under any request (signing in writes too) is said as commits say it.
+      const fault = e instanceof FirestoreError ? null : dataDirError(e, this.backend.store.dataDir);
       const err =
         e instanceof FirestoreError
           ? e
-          : new FirestoreError('internal', e instanceof Error ? e.message : String(e));
-      if (err.code === 'internal') console.error('Erreur du serveur:', e);
+          : fault
+            ? new FirestoreError('unavailable', fault.message)
+            : new FirestoreError('internal', e instanceof Error ? e.message : String(e));
+      if (fault) console.error(`${fault.message}\n`, e);
+      else if (err.code === 'internal') console.error('Erreur du serveur:', e);
       this.send({ id, error: { code: err.code, message: err.message } });
     }
   }

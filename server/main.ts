@@ -6,10 +6,11 @@ import { starterWanted } from './starter/firstStart';
 
 const testMode = process.env.DENTAVO_TEST_MODE === '1';
 const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8080);
 let server: AppServer;
 try {
   server = await startAppServer({
-    port: Number(process.env.PORT ?? 8080),
+    port,
     host,
     dataDir: path.resolve(process.env.DENTAVO_DATA_DIR ?? 'data'),
     distDir: process.env.DENTAVO_DIST_DIR ?? 'dist',
@@ -17,6 +18,12 @@ try {
     starter: starterWanted(),
   });
 } catch (e) {
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(
+      `Le port ${port} est déjà utilisé par un autre programme : arrêtez-le, ou choisissez un autre port avec PORT (par exemple PORT=${port + 1} npm start).`,
+    );
+    process.exit(1);
+  }
   if (!(e instanceof DataDirError)) throw e;
   // The cause stays in the log for whoever needs the detail.
   console.error(`${e.message}\n(${(e.cause as Error)?.message ?? e.kind})`);
@@ -35,6 +42,8 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (stopping) return;
     stopping = true;
+    // Connections and the data directory are let go at once; nothing may hold the exit longer.
+    setTimeout(() => process.exit(0), 2_000).unref();
     void server.close().finally(() => process.exit(0));
   });
 }

@@ -3,7 +3,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WebSocket } from 'ws';
 import { LocalBackend } from './LocalBackend';
+import { startTestServer } from '../tests/localServer';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -71,5 +73,33 @@ it('answers a write on a full disk with "unavailable", says why in the log, and 
     expect(b.engine.getDoc('disk/b')).not.toBeNull();
   } finally {
     b.close();
+  }
+});
+
+it('answers a sign-in on a full disk with "unavailable" and the French reason, not "internal"', async () => {
+  const server = await startTestServer();
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+  try {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await new Promise((r) => ws.once('open', r));
+    const replies: any[] = [];
+    ws.on('message', (d) => replies.push(JSON.parse(String(d))));
+    const db = server.backend.store.db;
+    // The file may not grow: each new account and session fills what room its pages have left.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    let reply: any;
+    for (let i = 0; i < 2000 && !reply?.error; i++) {
+      ws.send(JSON.stringify({ id: i, op: 'signIn', name: `Parent ${i}`, email: `p${i}@example.com` }));
+      while (replies.length === 0) await new Promise((r) => setTimeout(r, 1));
+      reply = replies.shift();
+    }
+    expect(reply.error).toEqual({
+      code: 'unavailable',
+      message: expect.stringContaining(`Le disque du dossier de données ${server.dataDir} est plein`),
+    });
+    expect(String(log.mock.calls[0][0])).toContain('est plein');
+  } finally {
+    ws.close();
+    await server.close();
   }
 });

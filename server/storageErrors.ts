@@ -1,5 +1,6 @@
 // What a storage failure means for the person running the server, in words they can act on.
 // The raw error still goes to the log beside it.
+import fs from 'node:fs';
 
 /** A failure of the data directory itself (locked, read-only, full): the server cannot go on with it. */
 export class DataDirError extends Error {
@@ -19,10 +20,21 @@ function codeOf(e: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
+function writable(dir: string): boolean {
+  try {
+    fs.accessSync(dir, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The data directory's fault behind `e`, or null when `e` is something else. */
 export function dataDirError(e: unknown, dataDir: string): DataDirError | null {
   if (e instanceof DataDirError) return e;
   const code = codeOf(e);
+  // SQLite says only "disk I/O error" when it cannot lock or write a file on a read-only mount.
+  const readOnlyMount = code.startsWith('SQLITE_IOERR') && !writable(dataDir);
   if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED') {
     return new DataDirError(
       'locked',
@@ -32,11 +44,12 @@ export function dataDirError(e: unknown, dataDir: string): DataDirError | null {
     );
   }
   if (
-    code === 'SQLITE_FULL' ||
-    code === 'ENOSPC' ||
-    code === 'EDQUOT' ||
-    code === 'SQLITE_IOERR_WRITE' ||
-    code === 'SQLITE_IOERR_FSYNC'
+    !readOnlyMount &&
+    (code === 'SQLITE_FULL' ||
+      code === 'ENOSPC' ||
+      code === 'EDQUOT' ||
+      code === 'SQLITE_IOERR_WRITE' ||
+      code === 'SQLITE_IOERR_FSYNC')
   ) {
     return new DataDirError(
       'full',
@@ -46,6 +59,7 @@ export function dataDirError(e: unknown, dataDir: string): DataDirError | null {
     );
   }
   if (
+    readOnlyMount ||
     code.startsWith('SQLITE_READONLY') ||
     code.startsWith('SQLITE_CANTOPEN') ||
     code === 'SQLITE_PERM' ||
