@@ -35,7 +35,7 @@ it('imports and exports through the running server, timestamps as {"__ts": ISO t
     'config/cadeaux_enfants': { liste: [{ id: 'peluche', name: 'Peluche', requiredBrimos: 300 }] },
     'users/u1': { nickname: 'Zoé', birthdate: { __ts: '2015-03-04T00:00:00.000Z' } },
     'users/u1/brushings/b1': {
-      timestamp: { __ts: '2026-01-02T07:30:00.000123456Z' },
+      timestamp: { __ts: '2026-01-02T07:30:00.000123Z' },
       period: 'morning',
       brimos: 60,
     },
@@ -43,7 +43,7 @@ it('imports and exports through the running server, timestamps as {"__ts": ISO t
   expect(await admin(['import', 'f.json'], JSON.stringify(file))).toMatchObject({ code: 0 });
   // Applied as an ordinary commit: the engine has it at once.
   const doc = server.backend.engine.getDoc('users/u1/brushings/b1')!;
-  expect(doc.data.timestamp).toEqual(new Timestamp(Date.UTC(2026, 0, 2, 7, 30) / 1000, 123456));
+  expect(doc.data.timestamp).toEqual(new Timestamp(Date.UTC(2026, 0, 2, 7, 30) / 1000, 123000));
   const all = await admin(['export']);
   expect(all.code).toBe(0);
   expect(JSON.parse(all.out)).toMatchObject(file);

@@ -300,26 +300,63 @@ export function firestoreContract(
     const refused = (fn: () => unknown) =>
       expect((async () => fn())()).rejects.toMatchObject({ code: 'invalid-argument' });
 
+    // As Firestore's server answers them: null and NaN in an "in" or "array-contains-any" list match
+    // nothing. The SDK's own cache (the serverless run) matches them as equality instead.
+    const asServer = it.skipIf(!!options.serverless);
     it.each([
-      ['in', [null], ['a_null']],
-      ['in', [NaN], ['b_nan']],
-      ['in', [null, 1], ['a_null', 'c_one']],
-      ['not-in', [1], ['b_nan']],
-      ['not-in', [NaN], ['c_one']],
-      ['not-in', [null], []],
-      ['array-contains-any', [null], ['e_arr_null']],
-      ['array-contains-any', [NaN], ['f_arr_nan']],
-    ] as const)('%s %j matches null and NaN as Firestore does', async (op, value, expected) => {
-      const c = col(`nulls_${op}_${String(value)}`);
-      await c.doc('a_null').set({ v: null });
-      await c.doc('b_nan').set({ v: NaN });
-      await c.doc('c_one').set({ v: 1 });
-      await c.doc('d_missing').set({ other: 1 });
-      await c.doc('e_arr_null').set({ arr: [null] });
-      await c.doc('f_arr_nan').set({ arr: [NaN] });
-      const field = op === 'array-contains-any' ? 'arr' : 'v';
-      expect(ids(await c.where(field, op, [...value]).get()).sort()).toEqual(expected);
+      ['in [null]', 'in', [null], [], true],
+      ['in [NaN]', 'in', [NaN], [], true],
+      ['in [null, 1]', 'in', [null, 1], ['c_one'], true],
+      ['in [NaN, 1]', 'in', [NaN, 1], ['c_one'], true],
+      ['not-in [1]', 'not-in', [1], ['b_nan'], false],
+      ['not-in [NaN]', 'not-in', [NaN], ['c_one'], false],
+      ['not-in [null]', 'not-in', [null], [], false],
+      ['array-contains-any [null]', 'array-contains-any', [null], [], true],
+      ['array-contains-any [NaN]', 'array-contains-any', [NaN], [], true],
+      ['array-contains-any [NaN, 1]', 'array-contains-any', [NaN, 1], ['g_arr_one'], true],
+    ] as const)(
+      '%s matches null and NaN as Firestore does',
+      async (_name, op, value, expected, serverOnly) => {
+        if (serverOnly && options.serverless) return;
+        const c = col(`nulls_${op}_${String(value)}`);
+        await c.doc('a_null').set({ v: null });
+        await c.doc('b_nan').set({ v: NaN });
+        await c.doc('c_one').set({ v: 1 });
+        await c.doc('d_missing').set({ other: 1 });
+        await c.doc('e_arr_null').set({ arr: [null] });
+        await c.doc('f_arr_nan').set({ arr: [NaN] });
+        await c.doc('g_arr_one').set({ arr: [1] });
+        const field = op === 'array-contains-any' ? 'arr' : 'v';
+        expect(ids(await c.where(field, op, [...value]).get()).sort()).toEqual(expected);
+      },
+    );
+
+    it('takes lists as values of an "in" or "not-in" list, matched whole', async () => {
+      const c = col('in_lists');
+      await c.doc('a').set({ v: [1, 2] });
+      await c.doc('b').set({ v: [1] });
+      await c.doc('c').set({ v: 1 });
+      await c.doc('d').set({ v: [2, 1] });
+      expect(ids(await c.where('v', 'in', [[1, 2], 1]).get()).sort()).toEqual(['a', 'c']);
+      expect(ids(await c.where('v', 'not-in', [[1, 2], 1]).get()).sort()).toEqual(['b', 'd']);
+      expect(() => c.where('v', 'array-contains-any', [[1]])).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+      expect(() => c.where('v', 'in', [[1, [2]]])).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
     });
+
+    asServer(
+      'keeps timestamps to the microsecond, dropping finer digits, as Firestore stores them',
+      async () => {
+        const ref = col('micros').doc('t');
+        await ref.set({ t: new Timestamp(1767225600, 123456789), list: [new Timestamp(0, 999)] });
+        const snap = await ref.get();
+        expect(snap.get('t')).toEqual(new Timestamp(1767225600, 123456000));
+        expect(snap.get('list')).toEqual([new Timestamp(0, 0)]);
+      },
+    );
 
     it('refuses conflicting operators and null or NaN in range filters', () => {
       const c = col('conflicts');
@@ -353,6 +390,10 @@ export function firestoreContract(
       expect((await ref.get()).data()).toEqual({ 'a.b': 1, 'é ü-+ $': 2 });
       await refused(() => ref.update({ 'a..b': 1 }));
       await refused(() => ref.set({ __reserved__: 1 }));
+      // Reserved names are refused at every level, in a dotted path too.
+      await refused(() => ref.update({ 'm.__x__': 1 }));
+      await refused(() => ref.set({ m: { __x__: 1 } }, { merge: true }));
+      expect((await ref.get()).data()).toEqual({ 'a.b': 1, 'é ü-+ $': 2 });
     });
 
     withServer(
@@ -424,7 +465,7 @@ export function firestoreContract(
       expect(() => new Timestamp(253402300800, 0)).toThrow();
       expect(() => new Timestamp(-62135596801, 0)).toThrow();
       await ref.set({ first: new Timestamp(-62135596800, 0), last: new Timestamp(253402300799, 999999999) });
-      expect((await ref.get()).get('last')).toEqual(new Timestamp(253402300799, 999999999));
+      expect((await ref.get()).get('last')).toEqual(new Timestamp(253402300799, 999999000));
     });
 
     it("stores maps whose keys look like the wire encoding's tags as they are", async () => {

@@ -2,6 +2,7 @@
 // optimistic preconditions and live listeners. Pure TS; the local server persists its commits.
 import { FieldValue, FirestoreError, Timestamp, type DocumentData, type WhereFilterOp } from './firestore';
 import {
+  checkFieldName,
   checkName,
   cloneValue,
   compareStrings,
@@ -160,7 +161,11 @@ export function normalizeQuery(query: QuerySpec): QuerySpec {
     parseFieldPath(f.field as string);
     if (!OPS.has(f.op as WhereFilterOp)) throw invalid(`Invalid query operator "${String(f.op)}"`);
     if (f.value === undefined) throw invalid(`Function where() called with an undefined value`);
-    const value = normalizeValue(f.value, 'where', false);
+    // The values of an "in" or "not-in" list may be lists themselves, each matched whole.
+    const value =
+      (f.op === 'in' || f.op === 'not-in') && Array.isArray(f.value)
+        ? f.value.map((e, i) => normalizeValue(e, `where[${i}]`, false, 1))
+        : normalizeValue(f.value, 'where', false);
     if (RANGE.has(f.op as WhereFilterOp) && (value === null || Number.isNaN(value)))
       throw invalid(
         `Invalid query. ${value === null ? 'Null' : 'NaN'} only supports '==' and '!=' comparisons.`,
@@ -214,6 +219,11 @@ function cachedPath(field: string): FieldPath {
   return p;
 }
 
+/** Firestore's server never matches null or NaN as a value of an "in" or "array-contains-any" list. */
+function listValueMatches(x: unknown, v: unknown): boolean {
+  return x !== null && !(typeof x === 'number' && Number.isNaN(x)) && valuesEqual(v, x);
+}
+
 function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
   const v = getAtPath(data, cachedPath(f.field));
   if (v === undefined) return false;
@@ -224,14 +234,14 @@ function matchesFilter(data: DocumentData, f: QueryFilter): boolean {
     case '!=':
       return v !== null && !valuesEqual(v, f.value);
     case 'in':
-      return arr.some((x) => valuesEqual(v, x));
+      return arr.some((x) => listValueMatches(x, v));
     case 'not-in':
       // A list holding null matches nothing, as Firestore's not-in does.
       return v !== null && !arr.some((x) => x === null || valuesEqual(v, x));
     case 'array-contains':
       return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
     case 'array-contains-any':
-      return Array.isArray(v) && v.some((x) => arr.some((y) => valuesEqual(x, y)));
+      return Array.isArray(v) && v.some((x) => arr.some((y) => listValueMatches(y, x)));
     default: {
       // Range filters only match values of the operand's type.
       if (!sameTypeClass(v, f.value)) return false;
@@ -434,7 +444,8 @@ export function normalizeWrite(w: WriteOp): WriteOp {
   const data = normalizeValue(w.data, '', true) as DocumentData;
   if (w.kind === 'update') {
     if (Object.keys(data).length === 0) throw invalid('update() needs at least one field');
-    for (const k of Object.keys(data)) parseFieldPath(k);
+    // Each name of a dotted path is a field name: none of the reserved __x__ form.
+    for (const k of Object.keys(data)) for (const name of parseFieldPath(k)) checkFieldName(name, k);
     return { kind: 'update', path, data };
   }
   if (w.merge !== undefined && typeof w.merge !== 'boolean') throw invalid('merge must be a boolean');

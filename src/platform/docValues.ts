@@ -94,7 +94,9 @@ export function deleteAtPath(data: Record<string, unknown>, path: FieldPath): vo
 export function normalizeValue(v: unknown, where: string, allowTransforms: boolean, depth = 0): unknown {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') return v;
-  if (v instanceof Timestamp) return v;
+  // Firestore keeps timestamps to the microsecond and drops finer digits.
+  if (v instanceof Timestamp)
+    return v.nanoseconds % 1000 ? new Timestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000)) : v;
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date in ${where}`);
     return Timestamp.fromDate(v);
@@ -330,10 +332,13 @@ export function toPortableJson(v: unknown, tsForm: 'iso' | 'millis' = 'iso'): un
   if (v instanceof Timestamp) {
     if (tsForm === 'millis') return { __ts: v.toMillis() };
     const iso = new Date(v.seconds * 1000).toISOString().replace(/\.\d{3}Z$/, '');
+    // Milliseconds, else microseconds (what Firestore keeps), else all nine digits (stored before).
     const frac =
       v.nanoseconds % 1e6 === 0
         ? String(v.nanoseconds / 1e6).padStart(3, '0')
-        : String(v.nanoseconds).padStart(9, '0');
+        : v.nanoseconds % 1e3 === 0
+          ? String(v.nanoseconds / 1e3).padStart(6, '0')
+          : String(v.nanoseconds).padStart(9, '0');
     return { __ts: `${iso}.${frac}Z` };
   }
   if (Array.isArray(v)) return v.map((e) => toPortableJson(e, tsForm));
