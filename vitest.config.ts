@@ -13,5 +13,8 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Europe/Paris' },
     testTimeout: 20000,
+    // Logs of passing tests (expected errors, debug lines) stay out of the report; a failing
+    // test's logs are printed with its failure.
+    silent: 'passed-only',
   },
 });
