@@ -49,6 +49,8 @@ describe('hosted functions', () => {
       'agesClassement',
       'chercherProfilSimilaire',
       'declencherTiragesManuellement',
+      'deleteAccount',
+      'deleteChildAndData',
       'demanderLienProfil',
       'generateQuizWithAI',
       'jobAgesClassement',
@@ -141,6 +143,17 @@ describe('hosted functions', () => {
     );
     expect(sent).toHaveLength(1);
     expect((await forged.get()).data()).toMatchObject({ status: 'error', error: 'token_mismatch' });
+  });
+
+  it("deletes the caller's account: its profile document, then its sign-in account with the admin SDK", async () => {
+    host.accounts.add('mum');
+    await expect(fns.deleteAccount.run({ data: {}, auth: null })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await fns.deleteAccount.run({ data: {}, auth: mum })).toEqual({ deleted: true });
+    expect((await host.db.doc('users/mum').get()).exists).toBe(false);
+    expect(host.accounts.has('mum')).toBe(false);
+    expect((await host.db.doc('users/kid').get()).exists).toBe(true);
   });
 
   it("runs the staff's test draw request written to admin/test_tirage_trigger", async () => {
