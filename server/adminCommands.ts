@@ -1,7 +1,8 @@
 // The staff commands of `npm run backend`, run inside the process that holds the data directory:
 // the server (reached through its admin channel) or the CLI itself when no server runs.
 import { decodeData, isPlainObject, toPortableJson } from '../src/platform/docValues';
-import { checkDocPath, MAX_BATCH_WRITES, type WriteOp } from '../src/platform/docEngine';
+import { MAX_BATCH_WRITES, type WriteOp } from '../src/platform/docEngine';
+import { importWrites } from './importFile';
 import type { LocalBackend } from './LocalBackend';
 import { loadStarterInto } from './starter/firstStart';
 import { starterSummary } from './starter/loadStarter';
@@ -50,16 +51,6 @@ export function exportDocs(
     }
   }
   return out;
-}
-
-function importWrites(json: unknown): WriteOp[] {
-  if (!isPlainObject(json))
-    throw new Error('Le fichier doit contenir un objet {"chemin/du/document": {...}}');
-  return Object.entries(json).map(([p, data]) => {
-    checkDocPath(p);
-    if (!isPlainObject(data)) throw new Error(`Le document ${p} doit être un objet`);
-    return { kind: 'set', path: p, data: decodeData(data) };
-  });
 }
 
 /** Writes every document of an export (each replaced whole); returns how many. */
