@@ -1,3 +1,4 @@
+import { logger } from 'firebase-functions';
 import functionsTest from 'firebase-functions-test';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startJobs } from '../../server/jobs/index';
@@ -90,7 +91,7 @@ describe('app address', () => {
     [{ DENTAVO_APP_URL: 'http://app.example.fr', GCLOUD_PROJECT: 'p1' }, undefined],
     [{}, undefined],
   ])('%j gives %s', (env, address) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(logger, 'warn').mockImplementation(() => {});
     expect(appAddress(env)).toBe(address);
   });
 });
