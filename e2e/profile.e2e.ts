@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast, type TestBackend } from './fixtures';
+import { test, expect, signIn, signInFast, type TestBackend } from './fixtures';
 
 const SHOTS = '/tmp/dentavo/shots';
 
@@ -232,4 +232,35 @@ test('bottom messages: a later one replaces a stale one at once, and none covers
     'Ce pseudo est déjà utilisé',
     'Profil mis à jour avec succès',
   ]);
+});
+
+test('deleting the account removes its profile and its sign-in account, without a new sign-in', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  const user = { name: 'Noa', email: 'noa@example.com' };
+  await signIn(page, user);
+  const uid = await page.evaluate(() => (window as any).__dentavoTest.auth.currentUser.uid);
+  await backend.setDoc(`users/${uid}`, {
+    nickname: 'Noa',
+    birthdate: yearsAgo(30),
+    avatar: 'assets/avataradulte/A16.png',
+    brimoCount: 0,
+  });
+  await backend.setDoc(`users/${uid}/brushings/2026-01-02_morning`, { period: 'morning', brimos: 60 });
+  await consentGiven(page);
+  await openProfileMenu(page);
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByRole('button', { name: 'Supprimer le compte' }).click();
+
+  await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/profile-account-deleted.png` });
+  expect(await backend.getDoc(`users/${uid}`)).toBeNull();
+  expect(await backend.listDocs(`users/${uid}/brushings`)).toEqual([]);
+  // This device no longer offers the account (the dialog stays open when the test ends).
+  page.evaluate(() => (window as any).__dentavoTest.auth.signInWithGoogle()).catch(() => {});
+  const dialog = page.getByRole('dialog', { name: 'Choisir un compte' });
+  await expect(dialog.getByText('Utiliser un autre compte')).toBeVisible();
+  await expect(dialog.getByText(user.email)).toHaveCount(0);
 });

@@ -34,6 +34,11 @@ export interface JobContext {
    * Throws when the messaging service refuses it.
    */
   sendPush(token: string, message: PushMessage): Promise<string | null>;
+  /**
+   * Removes the sign-in account `uid` and ends its sessions (the local account store, or Firebase
+   * Authentication hosted); an account already gone is no error. Its documents are the caller's.
+   */
+  deleteSignInAccount(uid: string): Promise<void>;
   /** A deployment setting or a secret bound to the function; undefined when unset. */
   setting(name: string): string | undefined;
   /** Called when the back end stops (clear timers here). */

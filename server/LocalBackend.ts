@@ -84,6 +84,8 @@ export class LocalBackend {
       onSchedule: (name, at, run) => this.scheduleDaily(name, at, run),
       sendPush: async (token, message) =>
         this.hub.deliver(token, message) ? (message.messageId ?? `local-${randomUUID()}`) : null,
+      // Its sessions go with it; their open connections are closed at the next session sweep.
+      deleteSignInAccount: async (uid) => this.store.deleteAccount(uid),
       setting: (name) => process.env[name] || undefined,
       onStop: (fn) => this.stops.push(fn),
     };

@@ -181,11 +181,6 @@ export class ClientConnection {
         this.account = fresh;
         return { user: accountView(fresh) };
       }
-      case 'deleteAccount':
-        b.store.deleteAccount(account.uid);
-        this.account = null;
-        this.token = null;
-        return null;
       case 'get': {
         const path = text(m, 'path');
         const doc = b.engine.getDoc(path);

@@ -1,16 +1,18 @@
 // The staff commands of `npm run backend`, run inside the process that holds the data directory:
 // the server (reached through its admin channel) or the CLI itself when no server runs.
-import type { DocumentData } from '../src/platform/firestore';
-import { decodeData, isPlainObject, toPortableJson } from '../src/platform/docValues';
+import { decodeData, toPortableJson } from '../src/platform/docValues';
+import { MAX_BATCH_WRITES, type WriteOp } from '../src/platform/docEngine';
 import {
-  checkDocPath,
-  docBytes,
-  MAX_BATCH_WRITES,
-  MAX_COMMIT_BYTES,
-  MAX_DOC_BYTES,
-  normalizeWrite,
-  type WriteOp,
-} from '../src/platform/docEngine';
+  checkedImportWrites,
+  checkEntries,
+  fileEntries,
+  importCommits,
+  ImportRefused,
+  ImportStopped,
+  importStopped,
+  refusedError,
+  type Refusal,
+} from './importFile';
 import type { LocalBackend } from './LocalBackend';
 import { loadStarterInto } from './starter/firstStart';
 import { starterSummary } from './starter/loadStarter';
@@ -61,69 +63,15 @@ export function exportDocs(
   return out;
 }
 
-type Refusal = { path: string; reason: string };
-
-/** One document of a file as the write that stores it, checked as a commit would check it. */
-function importWrite(p: string, data: unknown): WriteOp {
-  checkDocPath(p);
-  if (!isPlainObject(data)) throw new Error(`Le document ${p} doit être un objet`);
-  const w = normalizeWrite({ kind: 'set', path: p, data: decodeData(data) });
-  const bytes = docBytes(p, (w as { data: DocumentData }).data);
-  if (bytes > MAX_DOC_BYTES) throw new Error(`${bytes} octets, plus que les ${MAX_DOC_BYTES} permis`);
-  return w;
-}
-
-function fileEntries(json: unknown): [string, unknown][] {
-  if (!isPlainObject(json))
-    throw new Error('Le fichier doit contenir un objet {"chemin/du/document": {...}}');
-  return Object.entries(json);
-}
-
-/** Checks the documents of `entries` into `writes`, or into `refused` with the reason. */
-function checkEntries(entries: [string, unknown][], writes: WriteOp[], refused: Refusal[]): void {
-  for (const [p, data] of entries) {
-    try {
-      writes.push(importWrite(p, data));
-    } catch (e) {
-      refused.push({ path: p, reason: (e as Error).message });
-    }
-  }
-}
-
-function refusedError(refused: Refusal[]): CommandError {
-  const lines = refused.map((r) => `Document refusé : ${r.path} (${r.reason})`);
-  return new CommandError(
-    `${lines.join('\n')}\n${refused.length} document(s) refusé(s) : rien n’a été importé.`,
-  );
-}
-
-/** The file's commits: in its order, each within Firestore's limits on a commit. */
-function importCommits(writes: WriteOp[], perCommit: number): WriteOp[][] {
-  const commits: WriteOp[][] = [];
-  let current: WriteOp[] = [];
-  let bytes = 0;
-  for (const w of writes) {
-    const n = docBytes(w.path, (w as { data: DocumentData }).data);
-    if (current.length === perCommit || (current.length && bytes + n > MAX_COMMIT_BYTES)) {
-      commits.push(current);
-      current = [];
-      bytes = 0;
-    }
-    current.push(w);
-    bytes += n;
-  }
-  if (current.length) commits.push(current);
-  return commits;
-}
-
-/** An import stopped by a failed commit; `partial` when commits before it were written. */
-class ImportStopped extends Error {
-  constructor(
-    message: string,
-    readonly partial: boolean,
-  ) {
-    super(message);
-  }
+/**
+ * Writes every document of an export (each replaced whole); returns how many. The whole file is
+ * checked first: a file with one bad document writes nothing.
+ */
+export function importDocs(b: LocalBackend, json: unknown): number {
+  const writes = checkedImportWrites(json);
+  const written: WriteOp[] = [];
+  for (const part of importCommits(writes, MAX_BATCH_WRITES)) commitPart(b, part, written, writes.length);
+  return writes.length;
 }
 
 /** Commits one part of the file; a failure says exactly what the parts before it wrote. */
@@ -131,30 +79,9 @@ function commitPart(b: LocalBackend, part: WriteOp[], written: WriteOp[], total:
   try {
     b.commit(null, part);
   } catch (e) {
-    const cause = `Erreur : ${(e as Error).message}`;
-    if (!written.length) throw new ImportStopped(`${cause}\nRien n’a été importé.`, false);
-    throw new ImportStopped(
-      `${cause}\n${written.length} document(s) sur ${total} importé(s) avant l’erreur : du premier du ` +
-        `fichier jusqu’à ${written[written.length - 1].path} ; les ${total - written.length} suivants ` +
-        'ne l’ont pas été.',
-      true,
-    );
+    throw importStopped(e, written, total);
   }
   written.push(...part);
-}
-
-/**
- * Writes every document of an export (each replaced whole); returns how many. The whole file is
- * checked first: a file with one bad document writes nothing.
- */
-export function importDocs(b: LocalBackend, json: unknown): number {
-  const writes: WriteOp[] = [];
-  const refused: Refusal[] = [];
-  checkEntries(fileEntries(json), writes, refused);
-  if (refused.length) throw refusedError(refused);
-  const written: WriteOp[] = [];
-  for (const part of importCommits(writes, MAX_BATCH_WRITES)) commitPart(b, part, written, writes.length);
-  return writes.length;
 }
 
 const turn = () => new Promise<void>((r) => setImmediate(r));
@@ -292,7 +219,11 @@ export async function runCommand(
       io.err(`${e.message}\n`);
       return e.partial ? 2 : 1;
     }
-    io.err(e instanceof CommandError ? `${e.message}\n` : `Erreur : ${(e as Error).message}\n`);
+    io.err(
+      e instanceof CommandError || e instanceof ImportRefused
+        ? `${e.message}\n`
+        : `Erreur : ${(e as Error).message}\n`,
+    );
     return 1;
   }
 }

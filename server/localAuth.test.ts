@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalAuth, DEVICE_ACCOUNTS_KEY, type AccountChoice } from '../src/platform/localAuth';
 import { createLocalFirestore } from '../src/platform/localFirestore';
+import { createLocalFunctions } from '../src/platform/localFunctions';
 import { LocalConnection, SESSION_KEY, type KeyValueStorage } from '../src/platform/LocalConnection';
 import { startTestServer } from '../tests/localServer';
 import type { AuthUser } from '../src/platform/auth';
@@ -73,9 +74,12 @@ describe('local sign-in', () => {
     // Choosing the listed account again gives the same uid.
     choice = { uid: user!.uid };
     expect((await auth.signInWithGoogle())?.uid).toBe(user!.uid);
-    await auth.deleteAccount();
-    expect(auth.currentUser).toBeNull();
+    // Deleted by the back end; the device then signs out and forgets it.
+    await createLocalFunctions(conn).call('deleteAccount', {});
     expect(server.backend.store.account(user!.uid)).toBeNull();
+    expect(server.backend.engine.getDoc(`users/${user!.uid}`)).toBeNull();
+    await auth.forgetDeletedAccount();
+    expect(auth.currentUser).toBeNull();
     choice = null;
     await auth.signInWithGoogle();
     expect(offered.map((a) => a.email)).not.toContain('ines@example.com');

@@ -4,20 +4,45 @@ import './sw';
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { firebaseSettingsFromEnv } from './platform/firebaseSettings';
-import { showBackgroundPush, type NotificationHost } from './platform/backgroundPush';
+import { openAppForTap, showBackgroundPush, type NotificationHost } from './platform/backgroundPush';
 
 interface WorkerScope {
   registration: ServiceWorkerRegistration;
+  location: { origin: string };
   clients: {
-    matchAll(o: { type: 'window' }): Promise<{ focus(): Promise<unknown> }[]>;
+    matchAll(o: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<{ url: string; focus(): Promise<unknown> }[]>;
     openWindow(url: string): Promise<unknown>;
   };
   addEventListener(
     type: 'notificationclick',
-    cb: (e: { notification: Notification; waitUntil(p: Promise<unknown>): void }) => void,
+    cb: (e: {
+      notification: Notification;
+      waitUntil(p: Promise<unknown>): void;
+      stopImmediatePropagation(): void;
+    }) => void,
   ): void;
 }
 declare const self: WorkerScope;
+
+// Every tap opens the app, the SDK's notifications included: registered before the SDK's own handler,
+// which would otherwise open nothing for a link of another host than this worker's.
+self.addEventListener('notificationclick', (event) => {
+  event.stopImmediatePropagation();
+  event.notification.close();
+  event.waitUntil(
+    openAppForTap(
+      {
+        origin: self.location.origin,
+        windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+        openWindow: (url) => self.clients.openWindow(url),
+      },
+      event.notification.data,
+    ),
+  );
+});
 
 const settings = firebaseSettingsFromEnv(import.meta.env);
 if (settings) {
@@ -41,18 +66,7 @@ if (settings) {
       },
       data: payload.data ?? {},
       messageId: payload.messageId,
+      link: payload.fcmOptions?.link,
     }),
   );
 }
-
-// A tap only opens the app (the SDK handles the taps on its own notifications).
-self.addEventListener('notificationclick', (event) => {
-  const data = event.notification.data as Record<string, unknown> | null;
-  if (data && 'FCM_MSG' in data) return;
-  event.notification.close();
-  event.waitUntil(
-    self.clients
-      .matchAll({ type: 'window' })
-      .then((open) => (open.length > 0 ? open[0].focus() : self.clients.openWindow('/'))),
-  );
-});

@@ -20,6 +20,7 @@ const TIRAGES = 'src/services/TirageService.ts';
 const USERS = 'src/services/UserService.ts';
 const FEED = 'src/screens/ranking/RankingFeed.ts';
 const PROJECTION = 'server/doors/publicProfiles.ts';
+const DELETION = 'server/jobs/profileDeletion.ts';
 
 export const APP_QUERIES: AppQuery[] = [
   // notification_logs
@@ -159,11 +160,11 @@ export const APP_QUERIES: AppQuery[] = [
     orderBy: [['timestamp', 'desc']],
     files: [STATS],
   },
-  { collection: 'participations', where: [['userId', '==']], files: [USERS] },
+  { collection: 'participations', where: [['userId', '==']], files: [DELETION] },
   // tirages
-  { collection: 'tirages', where: [['gagnants', 'array-contains']], files: [STATS, USERS] },
+  { collection: 'tirages', where: [['gagnants', 'array-contains']], files: [STATS, DELETION] },
   { collection: 'tirages', where: [['gagnant', '==']], files: [STATS] },
-  { collection: 'tirages', where: [['participants', 'array-contains']], files: [USERS] },
+  { collection: 'tirages', where: [['participants', 'array-contains']], files: [DELETION] },
   {
     // The day's draw, of one type or of any.
     collection: 'tirages',

@@ -18,6 +18,8 @@ export class MemoryJobHost {
   /** Tokens a device holds; a push to any other finds no device. */
   readonly devices = new Set<string>();
   readonly pushes: { token: string; message: PushMessage }[] = [];
+  /** Sign-in accounts that exist; server code removes them with `deleteSignInAccount`. */
+  readonly accounts = new Set<string>();
   readonly functions = new FunctionRegistry((uid) => this.engine.getDoc(`users/${uid}`)?.data.admin === true);
   readonly jobs = new Map<string, () => unknown>();
   readonly schedules = new Map<string, { at: DailyAt; run: () => unknown }>();
@@ -55,6 +57,7 @@ export class MemoryJobHost {
         this.pushes.push({ token, message });
         return message.messageId ?? 'memory-id';
       },
+      deleteSignInAccount: async (uid) => void this.accounts.delete(uid),
       setting: (name) => this.settings.get(name),
       onStop: () => {},
     };

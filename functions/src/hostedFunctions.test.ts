@@ -2,15 +2,14 @@ import { logger } from 'firebase-functions';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startJobs } from '../../server/jobs/index';
 import { Timestamp } from '../../src/platform/firestore';
-import type { PushMessage } from '../../src/platform/messaging';
 import { sendNotificationWith } from '../../src/services/NotificationService';
 import { MemoryJobHost } from '../../tests/memoryJobHost';
-import { hostedFunctions, triggerName } from './hostedFunctions';
+import { hostedFunctions, triggerName, type HostedPush } from './hostedFunctions';
 
 // The hosted wiring over the memory engine: the Cloud Functions are run as the platform runs them
 // (`run` with a request or an event); only the firebase-admin adapter is left out.
 let host: MemoryJobHost;
-let sent: { token: string; message: PushMessage }[];
+let sent: HostedPush[];
 let fns: Record<string, any>;
 
 const staff = { uid: 'staff', token: { admin: true } };
@@ -30,10 +29,11 @@ beforeEach(async () => {
   sent = [];
   fns = hostedFunctions(startJobs, {
     db: host.db,
-    send: async (token, message) => {
-      sent.push({ token, message });
+    send: async (message) => {
+      sent.push(message);
       return `projects/p/messages/${sent.length}`;
     },
+    deleteAccount: async (uid) => void host.accounts.delete(uid),
   });
   await host.db.collection('users').doc('staff').set({ nickname: 'Staff', admin: true });
   await host.db.collection('users').doc('mum').set({ nickname: 'Maman', admin: true, fcmToken: 'tok-mum' });
@@ -49,6 +49,8 @@ describe('hosted functions', () => {
       'agesClassement',
       'chercherProfilSimilaire',
       'declencherTiragesManuellement',
+      'deleteAccount',
+      'deleteChildAndData',
       'demanderLienProfil',
       'generateQuizWithAI',
       'jobAgesClassement',
@@ -124,7 +126,7 @@ describe('hosted functions', () => {
     const data = entry.data();
     await fns.onWritePushQueue.run(writeEvent(entry.ref.path, { entryId: entry.id }, null, data));
     expect(sent.map((s) => s.token)).toEqual(['tok-mum']);
-    expect(sent[0].message.notification).toEqual({ title: 'Bravo', body: 'Gagné' });
+    expect(sent[0].notification).toEqual({ title: 'Bravo', body: 'Gagné' });
     expect((await entry.ref.get()).data()).toMatchObject({
       status: 'sent',
       fcmMessageId: 'projects/p/messages/1',
@@ -141,6 +143,17 @@ describe('hosted functions', () => {
     );
     expect(sent).toHaveLength(1);
     expect((await forged.get()).data()).toMatchObject({ status: 'error', error: 'token_mismatch' });
+  });
+
+  it("deletes the caller's account: its profile document, then its sign-in account with the admin SDK", async () => {
+    host.accounts.add('mum');
+    await expect(fns.deleteAccount.run({ data: {}, auth: null })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await fns.deleteAccount.run({ data: {}, auth: mum })).toEqual({ deleted: true });
+    expect((await host.db.doc('users/mum').get()).exists).toBe(false);
+    expect(host.accounts.has('mum')).toBe(false);
+    expect((await host.db.doc('users/kid').get()).exists).toBe(true);
   });
 
   it("runs the staff's test draw request written to admin/test_tirage_trigger", async () => {
@@ -179,6 +192,7 @@ describe('hosted trigger region', () => {
     const built: Record<string, any> = hostedFunctions(startJobs, {
       db: new MemoryJobHost().db,
       send: async () => '',
+      deleteAccount: async () => {},
     });
     expect(built.onWritePushQueue.__endpoint.region).toEqual(['europe-west4']);
     expect(built.generateQuizWithAI.__endpoint.region).toBeUndefined();
@@ -199,7 +213,7 @@ describe('hosted document triggers', () => {
           ({ params, after }) => void seen.push(`${params.profileId}:${after?.n}`),
         );
       },
-      { db: new MemoryJobHost().db, send: async () => '' },
+      { db: new MemoryJobHost().db, send: async () => '', deleteAccount: async () => {} },
     );
     expect(Object.keys(built)).toEqual(['onWriteUsers']);
     await expect(

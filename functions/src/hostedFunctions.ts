@@ -18,11 +18,52 @@ import type { CallableHandler, FunctionOptions } from '../../server/FunctionRegi
 import type { JobContext } from '../../server/JobContext';
 import { fromAdmin } from './adminFirestore';
 
+/** A push as Cloud Messaging takes it (firebase-admin's TokenMessage, reduced to what is sent). */
+export interface HostedPush {
+  token: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+  /** The web SDK opens `link` (an https address of the app) when its notification is tapped. */
+  webpush?: { fcmOptions: { link: string } };
+}
+
 export interface HostedDeps {
   /** The document port with staff rights (firebase-admin in production). */
   db: Firestore;
   /** Sends one push; resolves to the messaging service's message id. */
-  send(token: string, message: PushMessage): Promise<string>;
+  send(message: HostedPush): Promise<string>;
+  /** Removes a sign-in account (Firebase Authentication); an account already gone is no error. */
+  deleteAccount(uid: string): Promise<void>;
+}
+
+/**
+ * The app's https address: `DENTAVO_APP_URL`, else the project's default Hosting site. Undefined when
+ * neither is known or the setting is not an https address.
+ */
+export function appAddress(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const set = env.DENTAVO_APP_URL?.trim();
+  if (set) {
+    try {
+      if (new URL(set).protocol === 'https:') return set;
+    } catch {}
+    logger.warn(`DENTAVO_APP_URL n'est pas une adresse https : ${set}`);
+    return undefined;
+  }
+  let project = env.GCLOUD_PROJECT;
+  if (!project && env.FIREBASE_CONFIG) {
+    try {
+      project = JSON.parse(env.FIREBASE_CONFIG).projectId;
+    } catch {}
+  }
+  return project ? `https://${project}.web.app` : undefined;
+}
+
+/** The Cloud Messaging form of a push, its path made into a link on the app's address. */
+export function hostedPush(token: string, message: PushMessage, app: string | undefined): HostedPush {
+  const push: HostedPush = { token, data: message.data };
+  if (message.notification) push.notification = message.notification;
+  if (app && message.link) push.webpush = { fcmOptions: { link: new URL(message.link, app).href } };
+  return push;
 }
 
 /** A snapshot as onDocumentWritten gives it, reduced to what the handlers read. */
@@ -168,7 +209,8 @@ export function hostedFunctions(start: (ctx: JobContext) => void, deps: HostedDe
           await run();
         }),
       ),
-    sendPush: (token, message) => deps.send(token, message),
+    sendPush: (token, message) => deps.send(hostedPush(token, message, appAddress())),
+    deleteSignInAccount: (uid) => deps.deleteAccount(uid),
     setting: (name) => process.env[name] || undefined,
     onStop: () => {},
   };

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryFirestore } from '../../src/platform/memoryFirestore';
 import { setStaffRights, type AccountDirectory } from './staffRights';
 
-function directory(accounts: Record<string, { email: string; claims: Record<string, unknown> }>) {
+function directory(
+  accounts: Record<string, { email: string; claims: Record<string, unknown> }>,
+  revoked: string[] = [],
+) {
   const dir: AccountDirectory = {
     resolve: async (who) => {
       const uid = Object.keys(accounts).find((u) => u === who || accounts[u].email === who);
@@ -11,6 +14,7 @@ function directory(accounts: Record<string, { email: string; claims: Record<stri
     },
     claims: async (uid) => accounts[uid].claims,
     setClaims: async (uid, claims) => void (accounts[uid].claims = claims),
+    revokeSessions: async (uid) => void revoked.push(uid),
   };
   return dir;
 }
@@ -23,13 +27,17 @@ describe('staff rights on the hosted back end', () => {
     };
     await db.collection('users').doc('u1').set({ nickname: 'Chef' });
 
-    expect(await setStaffRights(directory(accounts), db, 'chef@example.fr', true)).toBe('u1');
+    const revoked: string[] = [];
+    expect(await setStaffRights(directory(accounts, revoked), db, 'chef@example.fr', true)).toBe('u1');
     expect(accounts.u1.claims).toEqual({ team: 'bleue', admin: true });
     expect((await db.collection('users').doc('u1').get()).data()).toEqual({ nickname: 'Chef', admin: true });
+    expect(revoked).toEqual([]);
 
-    await setStaffRights(directory(accounts), db, 'u1', false);
+    // Taking them back also ends the sessions, whose tokens still carry the claim.
+    await setStaffRights(directory(accounts, revoked), db, 'u1', false);
     expect(accounts.u1.claims).toEqual({ team: 'bleue' });
     expect((await db.collection('users').doc('u1').get()).get('admin')).toBe(false);
+    expect(revoked).toEqual(['u1']);
   });
 
   it('changes nothing for an unknown account', async () => {

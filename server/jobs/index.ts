@@ -4,6 +4,7 @@ import type { JobContext } from '../JobContext';
 import { startDoors } from '../doors/index';
 import { startDailyDraw } from './dailyDraw';
 import { startDrawResolver } from './drawResolver';
+import { startProfileDeletion } from './profileDeletion';
 import { startPushSender } from './pushSender';
 import { startQuizGenerator } from './quizGenerator';
 import { startReferral } from './referral';
@@ -15,4 +16,5 @@ export function startJobs(ctx: JobContext): void {
   startQuizGenerator(ctx);
   startReferral(ctx);
   startDoors(ctx);
+  startProfileDeletion(ctx);
 }

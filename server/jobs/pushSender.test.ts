@@ -113,6 +113,37 @@ describe('push sender', () => {
   });
 });
 
+describe('push sender: what a device gets', () => {
+  it.each([
+    { title: 'Bravo', body: 'Gagné', notification: { title: 'Bravo', body: 'Gagné' } },
+    { title: '', body: 'Gagné', notification: { body: 'Gagné' } },
+    { title: 'Bravo', body: null, notification: { title: 'Bravo' } },
+    { title: '', body: '', notification: undefined },
+  ])('sends "$title" and "$body" as $notification', async ({ title, body, notification }) => {
+    const { entry } = await queueFor('kid');
+    await entry.ref.update({ title, body });
+    await createPushSender({ db, deliver }).run();
+    expect(delivered[0].message.notification).toEqual(notification);
+    expect('notification' in delivered[0].message).toBe(notification !== undefined);
+    expect(delivered[0].message.link).toBe('/');
+  });
+
+  it('sends again an entry queued again after its error, and never one another sender holds', async () => {
+    const { entry } = await queueFor('kid');
+    devices.clear();
+    await createPushSender({ db, deliver }).run();
+    expect((await entry.ref.get()).get('status')).toBe('error');
+    devices.add('tok-mum');
+    await entry.ref.update({ status: 'queued' });
+    expect(await createPushSender({ db, deliver }).run()).toEqual({ sent: 1, errors: 0 });
+
+    const { entry: held } = await queueFor('mum');
+    await held.ref.update({ claimedAt: new Date() });
+    expect(await createPushSender({ db, deliver }).sendEntry(held.ref.path)).toEqual({ sent: 0, errors: 0 });
+    expect(delivered).toHaveLength(1);
+  });
+});
+
 describe('push sender through the job context', () => {
   it('sends an entry once when it is queued, and not again when its outcome is written', async () => {
     const host = new MemoryJobHost();

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import {
   FieldValue,
   type DocumentData,
+  type DocumentReference,
   type Firestore,
-  type QueryDocumentSnapshot,
 } from '../../src/platform/firestore';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { JobContext } from '../JobContext';
@@ -18,6 +18,12 @@ export interface PushSenderDeps {
    */
   deliver(token: string, message: PushMessage): boolean | string | null | Promise<boolean | string | null>;
 }
+
+/**
+ * Where a tap on a push opens the app: its start, the active profile's home, which shows what every
+ * notification is about (balance, the day's brushings, draws). Screens have no address of their own.
+ */
+export const PUSH_LINK = '/';
 
 export interface PushSenderReport {
   sent: number;
@@ -61,23 +67,51 @@ async function refusal(db: Firestore, entry: DocumentData): Promise<string | nul
   return null;
 }
 
+/** Empty texts are left out, so that the devices fall back to the data's texts and the app's name. */
+function notificationPart(entry: DocumentData): PushMessage['notification'] {
+  const part: { title?: string; body?: string } = {};
+  const title = asText(entry.title);
+  const body = asText(entry.body);
+  if (title !== '') part.title = title;
+  if (body !== '') part.body = body;
+  return Object.keys(part).length > 0 ? part : undefined;
+}
+
+/**
+ * Takes the entry for this run, once: a trigger delivered twice or a second instance finds it taken.
+ * The claim goes with the outcome, so an entry queued again later is sent again.
+ */
+async function claim(db: Firestore, ref: DocumentReference): Promise<DocumentData | null> {
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const entry = snap.exists ? snap.data() : undefined;
+    if (!entry || entry.status !== 'queued' || entry.claimedAt != null) return null;
+    tx.update(ref, { claimedAt: FieldValue.serverTimestamp() });
+    return entry;
+  });
+}
+
 function errorText(e: unknown): string {
   const code = (e as { code?: unknown })?.code;
   const text = e instanceof Error ? e.message : String(e);
   return typeof code === 'string' && code !== '' ? `${code}: ${text}` : text;
 }
 
-async function sendOne(deps: PushSenderDeps, doc: QueryDocumentSnapshot): Promise<boolean> {
+/** True when sent, false on an error, null when the entry was not (or no longer) queued for this run. */
+async function sendOne(deps: PushSenderDeps, ref: DocumentReference): Promise<boolean | null> {
   const { db } = deps;
-  const entry = doc.data();
+  const entry = await claim(db, ref);
+  if (!entry) return null;
   const logId = entry.logId ?? entry.data?.logId;
   let error = await refusal(db, entry).catch((e) => `lookup_failed: ${e instanceof Error ? e.message : e}`);
   let fcmMessageId = `local-${randomUUID()}`;
   if (!error) {
+    const notification = notificationPart(entry);
     const message: PushMessage = {
-      notification: { title: asText(entry.title), body: asText(entry.body) },
+      ...(notification && { notification }),
       data: textData(entry.data),
       messageId: fcmMessageId,
+      link: PUSH_LINK,
     };
     try {
       const outcome = await deps.deliver(entry.token, message);
@@ -87,44 +121,46 @@ async function sendOne(deps: PushSenderDeps, doc: QueryDocumentSnapshot): Promis
       error = `send_failed: ${errorText(e)}`;
     }
   }
+  const released = { claimedAt: FieldValue.delete() };
   if (error) {
-    await doc.ref.update({ status: 'error', error, errorAt: FieldValue.serverTimestamp() });
+    await ref.update({ status: 'error', error, errorAt: FieldValue.serverTimestamp(), ...released });
     await markLog(db, logId, {
       status: 'push_error',
       pushSent: false,
       pushError: error,
       pushErrorAt: FieldValue.serverTimestamp(),
     });
-    console.log(`❌ Push ${doc.id} non envoyé: ${error}`);
+    console.log(`❌ Push ${ref.id} non envoyé: ${error}`);
     return false;
   }
-  await doc.ref.update({ status: 'sent', sentAt: FieldValue.serverTimestamp(), fcmMessageId });
+  await ref.update({ status: 'sent', sentAt: FieldValue.serverTimestamp(), fcmMessageId, ...released });
   await markLog(db, logId, {
     status: 'push_sent',
     pushSent: true,
     pushSentAt: FieldValue.serverTimestamp(),
     fcmMessageId,
   });
-  console.log(`✅ Push ${doc.id} envoyé (${fcmMessageId})`);
+  console.log(`✅ Push ${ref.id} envoyé (${fcmMessageId})`);
   return true;
 }
 
-/** A sender whose runs never overlap, so no entry is sent twice. */
+/** A sender whose runs never overlap; each entry is claimed before it is sent, so none goes out twice. */
 export function createPushSender(deps: PushSenderDeps): {
   run(): Promise<PushSenderReport>;
   /** Sends the one entry at `path` when it is still queued. */
   sendEntry(path: string): Promise<PushSenderReport>;
 } {
   let chain: Promise<unknown> = Promise.resolve();
-  const sendAll = async (docs: QueryDocumentSnapshot[]): Promise<PushSenderReport> => {
+  const sendAll = async (refs: DocumentReference[]): Promise<PushSenderReport> => {
     const report: PushSenderReport = { sent: 0, errors: 0 };
-    for (const doc of docs) {
+    for (const ref of refs) {
       try {
-        if (await sendOne(deps, doc)) report.sent++;
-        else report.errors++;
+        const outcome = await sendOne(deps, ref);
+        if (outcome === true) report.sent++;
+        else if (outcome === false) report.errors++;
       } catch (e) {
         report.errors++;
-        console.log(`❌ Erreur d'envoi du push ${doc.id}: `, e);
+        console.log(`❌ Erreur d'envoi du push ${ref.id}: `, e);
       }
     }
     return report;
@@ -137,14 +173,13 @@ export function createPushSender(deps: PushSenderDeps): {
   return {
     run: () =>
       serial(async () =>
-        sendAll((await deps.db.collection('push_queue').where('status', '==', 'queued').get()).docs),
+        sendAll(
+          (await deps.db.collection('push_queue').where('status', '==', 'queued').get()).docs.map(
+            (d) => d.ref,
+          ),
+        ),
       ),
-    sendEntry: (path) =>
-      serial(async () => {
-        const snap = await deps.db.doc(path).get();
-        const queued = snap.exists && snap.get('status') === 'queued';
-        return sendAll(queued ? [snap as QueryDocumentSnapshot] : []);
-      }),
+    sendEntry: (path) => serial(() => sendAll([deps.db.doc(path)])),
   };
 }
 

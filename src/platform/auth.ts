@@ -15,7 +15,11 @@ export interface Auth {
   signInWithGoogle(): Promise<AuthUser | null>;
   reload(): Promise<void>;
   signOut(): Promise<void>;
-  deleteAccount(): Promise<void>;
+  /**
+   * Once the back end has deleted the signed-in account (the `deleteAccount` function): signs out here
+   * and forgets the account on this device.
+   */
+  forgetDeletedAccount(): Promise<void>;
 }
 
 let active: Auth | null = null;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { showBackgroundPush, type NotificationHost, type ShownNotification } from './backgroundPush';
+import {
+  openAppForTap,
+  showBackgroundPush,
+  tapPath,
+  type NotificationHost,
+  type ShownNotification,
+  type WindowHost,
+} from './backgroundPush';
 import type { PushMessage } from './messaging';
 import { pushText } from '../utils/pushText';
 
@@ -65,5 +72,49 @@ describe('showBackgroundPush', () => {
     });
     expect(closed).toEqual([sdkData]);
     expect(calls).toEqual([{ title: 'Tirage', options: { body: 'B', data: sdkData } }]);
+  });
+});
+
+describe('a tapped notification', () => {
+  const origin = 'https://dentavo.example.fr';
+
+  it.each<[string, unknown, string]>([
+    ["the SDK's link", { FCM_MSG: { fcmOptions: { link: `${origin}/gifts?x=1` } } }, '/gifts?x=1'],
+    ["the SDK's click action", { FCM_MSG: { notification: { click_action: `${origin}/stats` } } }, '/stats'],
+    ['our own link', { type: 'gift_won', link: '/ranking' }, '/ranking'],
+    ['a link of another site, on the app', { link: 'https://ailleurs.example.com/piege' }, '/piege'],
+    ['no link', { type: 'reminder' }, '/'],
+    ['no data', null, '/'],
+  ])('opens %s', (_label, data, path) => {
+    expect(tapPath(data, origin)).toBe(path);
+  });
+
+  function windows(urls: string[]) {
+    const focused: string[] = [];
+    const opened: string[] = [];
+    const host: WindowHost = {
+      origin,
+      windows: async () => urls.map((url) => ({ url, focus: async () => void focused.push(url) })),
+      openWindow: async (url) => void opened.push(url),
+    };
+    return { host, focused, opened };
+  }
+
+  it('focuses an open window of the app rather than opening another', async () => {
+    const w = windows(['https://ailleurs.example.com/', `${origin}/`]);
+    await openAppForTap(w.host, { link: '/' });
+    expect(w).toMatchObject({ focused: [`${origin}/`], opened: [] });
+  });
+
+  it('opens the app at the link when none of its windows is open', async () => {
+    const w = windows(['https://ailleurs.example.com/']);
+    await openAppForTap(w.host, { FCM_MSG: { fcmOptions: { link: `${origin}/` } } });
+    expect(w).toMatchObject({ focused: [], opened: ['/'] });
+  });
+
+  it('keeps the link on a data-only notification it shows', async () => {
+    const { host, calls } = fakeHost();
+    await showBackgroundPush(host, { data: { title: 'Rappel' }, link: '/' });
+    expect(calls[0].options.data).toEqual({ title: 'Rappel', link: '/' });
   });
 });

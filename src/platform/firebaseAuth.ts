@@ -34,10 +34,8 @@ export function createFirebaseAuth(auth: fa.Auth): Auth {
       if (auth.currentUser) await fa.reload(auth.currentUser);
     },
     signOut: () => fa.signOut(auth),
-    async deleteAccount() {
-      if (!auth.currentUser)
-        throw Object.assign(new Error('Aucun compte connecté'), { code: 'unauthenticated' });
-      await fa.deleteUser(auth.currentUser);
-    },
+    // The account is deleted by the back end with its own rights (Firebase refuses a client's
+    // deletion without a recent sign-in); the device only drops its session.
+    forgetDeletedAccount: () => fa.signOut(auth),
   };
 }

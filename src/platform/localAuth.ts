@@ -98,11 +98,14 @@ export function createLocalAuth(
         conn.setSession(null, null);
       }
     },
-    async deleteAccount() {
+    async forgetDeletedAccount() {
       const uid = conn.user?.uid;
-      await conn.request('deleteAccount');
-      conn.setSession(null, null);
-      if (uid) await forget(uid);
+      try {
+        await conn.request('signOut');
+      } finally {
+        conn.setSession(null, null);
+        if (uid) await forget(uid);
+      }
     },
   };
 }

@@ -7,7 +7,7 @@ export interface MemoryAuth extends Auth {
   signIn(user: Partial<AuthUser> & { uid: string }): AuthUser;
   /** What the next `signInWithGoogle()` yields; null = the user cancels. */
   nextGoogleAccount: (Partial<AuthUser> & { uid: string }) | null;
-  /** Uids whose account `deleteAccount()` removed. */
+  /** Uids that `forgetDeletedAccount()` signed out and forgot. */
   readonly deletedUids: string[];
 }
 
@@ -49,7 +49,7 @@ export function createMemoryAuth(initial: (Partial<AuthUser> & { uid: string }) 
       current = null;
       notify();
     },
-    async deleteAccount() {
+    async forgetDeletedAccount() {
       if (!current) throw Object.assign(new Error('Aucun compte connecté'), { code: 'unauthenticated' });
       auth.deletedUids.push(current.uid);
       current = null;

@@ -16,10 +16,10 @@ describe('memory sign-in', () => {
       email: null,
       photoURL: null,
     });
-    await auth.deleteAccount();
+    await auth.forgetDeletedAccount();
     expect(seen).toEqual([null, 'g1', null]);
     expect(auth.deletedUids).toEqual(['g1']);
-    await expect(auth.deleteAccount()).rejects.toThrow();
+    await expect(auth.forgetDeletedAccount()).rejects.toThrow();
   });
 });
 

@@ -4,6 +4,8 @@ export interface PushMessage {
   notification?: { title?: string; body?: string };
   data: Record<string, string>;
   messageId?: string;
+  /** The app's path that a tap on the shown notification opens. */
+  link?: string;
 }
 
 export interface PushPermission {

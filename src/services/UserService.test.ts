@@ -7,6 +7,9 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { UserService, buildProfileEntries, completeAvatarCosts, rankAmongAgeGroup } from './UserService';
 import { installMemoryDoors } from '../../server/doors/testing';
 import { syncPublicProfiles } from '../../server/doors/publicProfiles';
+import { profileDeletion } from '../../server/jobs/profileDeletion';
+import { getFunctions } from '../platform/functions';
+import type { MemoryFunctions } from '../platform/memoryFunctions';
 
 const NOW = new Date(2025, 2, 14, 9, 30); // 14 March 2025, 09:30 local
 
@@ -577,45 +580,41 @@ describe('deleteChildAndData', () => {
       },
       prefs: { activeProfileId: active },
     });
+    // The back end's deletion, called as the signed-in account.
+    const server = profileDeletion(ctx.db, async () => {});
+    (getFunctions() as MemoryFunctions).register('deleteChildAndData', (d) =>
+      server.deleteChildAndData(d, { uid: 'acc', admin: false }),
+    );
     await ctx.seed();
     await ctx.svc.init();
     return ctx;
   }
 
-  it('removes brushings, entries and draw places in pages of 200, then the child; the account becomes active', async () => {
-    const { db, prefs, svc } = await family();
-    const batch = db.batch();
-    for (let i = 0; i < 230; i++)
-      batch.set(db.doc(`users/kid/brushings/b${i}`), { period: 'noon', brimos: 60 });
-    await batch.commit();
-    for (let i = 0; i < 205; i++) {
-      await db.doc(`tirages/t${i}`).set({
-        participants: ['kid', 'other'],
-        gagnants: i < 3 ? ['kid'] : [],
-        dernierGagnant: i === 0 ? 'kid' : 'other',
-      });
-    }
-    await db.doc('participations/p1').set({ userId: 'kid', type: 'tirage' });
-    const batchSpy = vi.spyOn(db, 'batch');
+  it('has the back end delete the active child and its data; the account becomes active', async () => {
+    const { db, prefs, svc, notes } = await family({
+      'users/kid/brushings/b1': { period: 'noon', brimos: 60 },
+      'participations/p1': { userId: 'kid', type: 'tirage' },
+      'tirages/t1': { participants: ['kid', 'other'], gagnants: ['kid'], dernierGagnant: 'kid' },
+    });
+    const before = notes.count;
 
     await svc.deleteChildAndData('kid');
 
-    expect((await db.collection('users/kid/brushings').get()).size).toBe(0);
-    expect((await db.collection('participations').get()).size).toBe(0);
-    expect((await db.collection('tirages').where('participants', 'array-contains', 'kid').get()).size).toBe(
-      0,
-    );
-    expect((await db.collection('tirages').where('gagnants', 'array-contains', 'kid').get()).size).toBe(0);
-    expect((await data(db, 'tirages/t0'))?.dernierGagnant).toBeNull();
-    expect((await data(db, 'tirages/t1'))?.dernierGagnant).toBe('other');
     expect((await db.doc('users/kid').get()).exists).toBe(false);
-    expect(batchSpy).toHaveBeenCalledTimes(3); // 200 + 30 brushings, 1 participation
+    expect((await db.collection('users/kid/brushings').get()).size).toBe(0);
+    expect((await db.doc('participations/p1').get()).exists).toBe(false);
+    expect(await data(db, 'tirages/t1')).toEqual({
+      participants: ['other'],
+      gagnants: [],
+      dernierGagnant: null,
+    });
     expect([svc.activeProfileId, svc.userId, prefs.values.get('activeProfileId')]).toEqual([
       'acc',
       'acc',
       'acc',
     ]);
     expect(svc.children.map((c) => c.uid)).toEqual(['linked']);
+    expect(notes.count).toBeGreaterThan(before);
   });
 
   it('refuses a profile the account only links to', async () => {
@@ -637,12 +636,13 @@ describe('deleteChildAndData', () => {
     const { db, svc } = await family({ 'tirages/t': { participants: ['kid'], gagnants: [] } }, 'acc');
     const realCollection = db.collection.bind(db);
     vi.spyOn(db, 'collection').mockImplementation((path: string) => {
-      if (path === 'tirages') throw new Error('permission-denied');
+      if (path === 'tirages') throw new Error('unavailable');
       return realCollection(path);
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(svc.deleteChildAndData('kid')).rejects.toThrow('permission-denied');
+    await expect(svc.deleteChildAndData('kid')).rejects.toThrow('unavailable');
     expect((await db.doc('users/kid').get()).exists).toBe(true);
+    expect(svc.children.map((c) => c.uid)).toContain('kid');
     expect(log).toHaveBeenCalledWith(
       expect.stringContaining('Erreur retrait des participants dans tirages: '),
     );

@@ -10,6 +10,7 @@ import {
   type Firestore,
 } from '../platform/firestore';
 import { getAuth, type Auth } from '../platform/auth';
+import { getFunctions } from '../platform/functions';
 import { getMessaging, type Messaging } from '../platform/messaging';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { periodName, type BrushingPeriod } from '../utils/BrushingPeriod';
@@ -40,7 +41,6 @@ export type SettingsKey = (typeof SETTINGS_KEYS)[number];
 
 const LEGACY_TEAM = "Sourire dent'fer";
 const CURRENT_TEAM = "Sourire dents'fer";
-const PAGE_SIZE = 200;
 
 export interface UserServiceDeps {
   db?: Firestore;
@@ -560,77 +560,18 @@ export class UserService {
   }
 
   /**
-   * Deletes a child of the signed-in account with its brushings, spending entries and draw places.
-   * A failing clean-up step stops before the profile itself is deleted, so nothing is left orphaned.
+   * Deletes a child of the signed-in account with its brushings, spending entries and draw places: the
+   * back end does it (`deleteChildAndData`), stopping before the profile itself when a clean-up step
+   * fails, so nothing is left orphaned.
    */
   async deleteChildAndData(childId: string): Promise<void> {
-    const childRef = this.userDoc(childId);
-    const snap = await childRef.get();
-    if (!snap.exists) {
-      this.children = this.children.filter((c) => c.uid !== childId);
+    if (this.authUid == null) throw new Error("Accès refusé: cet enfant n'appartient pas à ce parent");
+    const { deleted } = await getFunctions().call<{ deleted?: unknown }>('deleteChildAndData', { childId });
+    this.children = this.children.filter((c) => c.uid !== childId);
+    if (deleted !== true) {
       this.notifyListeners();
       return;
     }
-    if (this.authUid == null || snap.data()?.parentId !== this.authUid) {
-      throw new Error("Accès refusé: cet enfant n'appartient pas à ce parent");
-    }
-
-    await this.cleanUp('Erreur suppression brushings: ', async () => {
-      for (;;) {
-        const page = await childRef.collection('brushings').limit(PAGE_SIZE).get();
-        if (page.empty) return;
-        const batch = this._db.batch();
-        for (const d of page.docs) batch.delete(d.ref);
-        await batch.commit();
-      }
-    });
-    await this.cleanUp('Erreur suppression participations: ', async () => {
-      for (;;) {
-        const page = await this._db
-          .collection('participations')
-          .where('userId', '==', childId)
-          .limit(PAGE_SIZE)
-          .get();
-        if (page.empty) return;
-        const batch = this._db.batch();
-        for (const d of page.docs) batch.delete(d.ref);
-        await batch.commit();
-      }
-    });
-    await this.cleanUp('Erreur retrait des participants dans tirages: ', async () => {
-      for (;;) {
-        const page = await this._db
-          .collection('tirages')
-          .where('participants', 'array-contains', childId)
-          .limit(PAGE_SIZE)
-          .get();
-        if (page.empty) return;
-        for (const d of page.docs)
-          await d.ref.update({ participants: FieldValue.arrayRemove(childId), removedProfileId: childId });
-      }
-    });
-    await this.cleanUp('Erreur retrait des gagnants dans tirages: ', async () => {
-      for (;;) {
-        const page = await this._db
-          .collection('tirages')
-          .where('gagnants', 'array-contains', childId)
-          .limit(PAGE_SIZE)
-          .get();
-        if (page.empty) return;
-        for (const d of page.docs) {
-          const update: DocumentData = {
-            gagnants: FieldValue.arrayRemove(childId),
-            removedProfileId: childId,
-          };
-          if (d.data().dernierGagnant === childId) update.dernierGagnant = null;
-          await d.ref.update(update);
-        }
-      }
-    });
-
-    await childRef.delete();
-    this.children = this.children.filter((c) => c.uid !== childId);
-
     if (this._activeProfileId === childId) {
       if (this.authUid == null) {
         this.clearLocalProfile();
@@ -642,15 +583,6 @@ export class UserService {
     }
     if (this.authUid != null) await this.loadChildrenOf(this.authUid);
     this.notifyListeners();
-  }
-
-  private async cleanUp(message: string, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (e) {
-      console.log(message + String(e));
-      throw e;
-    }
   }
 }
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Firestore } from '../../platform/firestore';
+import { FirestoreError, type Firestore } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
+import { createMemoryFunctions, type MemoryFunctions } from '../../platform/memoryFunctions';
+import { profileDeletion } from '../../../server/jobs/profileDeletion';
 import { createMemoryAuth, type MemoryAuth } from '../../platform/memoryAuth';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { AccountExit, type AccountExitDeps } from './AccountExit';
@@ -9,6 +11,7 @@ let db: Firestore;
 let auth: MemoryAuth;
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let userService: { logout: ReturnType<typeof vi.fn>; clearLocalProfile: ReturnType<typeof vi.fn> };
+let fns: MemoryFunctions;
 let deps: AccountExitDeps;
 
 const exists = async (path: string) => (await db.doc(path).get()).exists;
@@ -26,7 +29,11 @@ beforeEach(async () => {
     notifTirage: 'false',
   });
   userService = { logout: vi.fn(async () => {}), clearLocalProfile: vi.fn() };
-  deps = { db, auth, preferences: prefs, userService } as unknown as AccountExitDeps;
+  // The back end's own deletion, called as the signed-in account.
+  fns = createMemoryFunctions();
+  const server = profileDeletion(db, async () => {});
+  fns.register('deleteAccount', (data) => server.deleteAccount(data, { uid: 'acc', admin: false }));
+  deps = { functions: fns, auth, preferences: prefs, userService } as unknown as AccountExitDeps;
 });
 
 describe('sign-out', () => {
@@ -40,14 +47,14 @@ describe('sign-out', () => {
 });
 
 describe('account deletion', () => {
-  it("deletes the account's document and sign-in account, keeping the active child's", async () => {
+  it('has the back end delete the account, then signs out here; the device keeps its consent and switches', async () => {
     await AccountExit.deleteAccount(deps);
+    expect(fns.calls).toEqual([{ name: 'deleteAccount', data: {} }]);
     expect(await exists('users/acc')).toBe(false);
     expect(await exists('users/child')).toBe(true);
-    expect(await exists('users/acc/brushings/b1')).toBe(true);
     expect(auth.deletedUids).toEqual(['acc']);
+    expect(auth.currentUser).toBeNull();
     expect(userService.clearLocalProfile).toHaveBeenCalled();
-    // Only the remembered profile goes; consent and switches stay on the device.
     expect(Object.fromEntries(prefs.values)).toEqual({
       user_tracking_consent: 'true',
       consent_version: '1',
@@ -58,21 +65,16 @@ describe('account deletion', () => {
   it('with nobody signed in deletes nothing', async () => {
     await auth.signOut();
     await AccountExit.deleteAccount(deps);
+    expect(fns.calls).toEqual([]);
     expect(await exists('users/acc')).toBe(true);
     expect(prefs.values.get('activeProfileId')).toBe('child');
   });
 
-  it('stops at a failing step', async () => {
-    const failing = Object.assign(Object.create(db), {
-      collection: () => ({
-        doc: () => ({
-          delete: async () => {
-            throw new Error('permission-denied');
-          },
-        }),
-      }),
-    }) as Firestore;
-    await expect(AccountExit.deleteAccount({ ...deps, db: failing })).rejects.toThrow('permission-denied');
+  it("stays signed in when the back end's deletion fails", async () => {
+    fns.register('deleteAccount', async () => {
+      throw new FirestoreError('unavailable', 'hors ligne');
+    });
+    await expect(AccountExit.deleteAccount(deps)).rejects.toThrow('hors ligne');
     expect(auth.deletedUids).toEqual([]);
     expect(auth.currentUser?.uid).toBe('acc');
   });

@@ -1,13 +1,13 @@
 // Sign-out and account deletion. Neither guards its steps: a failing step ends it where it stands and
 // the caller decides what to show.
 import type { Auth } from '../../platform/auth';
-import type { Firestore } from '../../platform/firestore';
+import type { Functions } from '../../platform/functions';
 import type { PreferencesStore } from '../../platform/preferences';
 import { ACTIVE_PROFILE_KEY, type UserService } from '../../services/UserService';
 
 export interface AccountExitDeps {
   auth: Auth;
-  db: Firestore;
+  functions: Functions;
   preferences: PreferencesStore;
   userService: Pick<UserService, 'logout' | 'clearLocalProfile'>;
 }
@@ -21,17 +21,15 @@ export class AccountExit {
   }
 
   /**
-   * Deletes the signed-in account's own profile document and its sign-in account. Children, their data
-   * and the account's records elsewhere stay. Without a signed-in account nothing is deleted.
+   * Deletes the signed-in account's own profile document and its sign-in account, both by the back end
+   * (no new sign-in is asked for), then signs out here. Children, their data and the account's records
+   * elsewhere stay. Without a signed-in account nothing is deleted.
    */
-  static async deleteAccount({ auth, db, preferences, userService }: AccountExitDeps): Promise<void> {
-    const user = auth.currentUser;
-    if (!user) return;
+  static async deleteAccount({ auth, functions, preferences, userService }: AccountExitDeps): Promise<void> {
+    if (!auth.currentUser) return;
     await preferences.remove(ACTIVE_PROFILE_KEY);
     userService.clearLocalProfile();
-    await db.collection('users').doc(user.uid).delete();
-    await auth.deleteAccount();
-    void auth.signOut().catch(() => {});
-    if (auth.currentUser) await auth.deleteAccount();
+    await functions.call('deleteAccount', {});
+    await auth.forgetDeletedAccount();
   }
 }

@@ -8,7 +8,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import { MenuItem } from '../../controls/MenuItem';
 import { getAuth } from '../../platform/auth';
-import { getFirestore } from '../../platform/firestore';
+import { getFunctions } from '../../platform/functions';
 import { getPreferences } from '../../platform/preferences';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { useIsShown, useNavigator } from '../../utils/navigator';
@@ -21,7 +21,7 @@ export function LogoutScreen(): ReactElement {
 
   const deps = (): AccountExitDeps => ({
     auth: getAuth(),
-    db: getFirestore(),
+    functions: getFunctions(),
     preferences: getPreferences(),
     userService,
   });

@@ -8,6 +8,9 @@ import { Navigator, NavigatorStore } from '../../utils/navigator';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ManageChildrenScreen } from './ManageChildrenScreen';
 import { signedInUserService } from '../../../tests/signedInUserService';
+import { setFunctions } from '../../platform/functions';
+import { createMemoryFunctions } from '../../platform/memoryFunctions';
+import { profileDeletion } from '../../../server/jobs/profileDeletion';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 
@@ -25,6 +28,11 @@ async function open(docs: Record<string, DocumentData>) {
   await db.doc('users/acc').set({ nickname: 'Paul', birthdate: born(1985) });
   for (const [path, data] of Object.entries(docs)) await db.doc(path).set(data);
   const svc = await signedInUserService(db, { uid: 'acc', displayName: 'Paul' });
+  // The back end's deletion, called as the signed-in account.
+  const fns = createMemoryFunctions();
+  const server = profileDeletion(db, async () => {});
+  fns.register('deleteChildAndData', (d) => server.deleteChildAndData(d, { uid: 'acc', admin: false }));
+  setFunctions(fns);
   render(
     <UserServiceProvider service={svc}>
       <Navigator
