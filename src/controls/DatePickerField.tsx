@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { scrollBehavior } from '../platform/motion';
+import { useBackCloses } from '../utils/navigator';
 
 export const monthLabels = [
   'Jan',
@@ -250,6 +251,7 @@ export function DatePickerField({
   );
   const [open, setOpen] = useState(false);
   const [openedLimits, setOpenedLimits] = useState<DateLimits | null>(null);
+  useBackCloses(open, () => setOpen(false));
 
   const openSheet = () => {
     const opened = pickerLimits(new Date(), firstDate, lastDate);
