@@ -324,7 +324,9 @@ export function DatePickerField({
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               px: 2,
-              py: 2,
+              pt: 2,
+              // Its buttons clear the home indicator of phones that have one.
+              pb: 'calc(16px + env(safe-area-inset-bottom))',
               boxSizing: 'border-box',
               display: 'flex',
               flexDirection: 'column',

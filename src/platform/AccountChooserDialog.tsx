@@ -47,7 +47,8 @@ export function AccountChooserDialog({ accounts, onDone }: AccountChooserDialogP
     >
       <DialogTitle id="account-chooser-title">Choisir un compte</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
-        <List>
+        {/* A group of buttons, not list items. */}
+        <List component="div">
           {accounts.map((a) => (
             <ListItemButton key={a.uid} onClick={() => finish({ uid: a.uid })}>
               <ListItemAvatar>

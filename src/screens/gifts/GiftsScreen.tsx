@@ -16,6 +16,7 @@ import { GiftPopup } from '../../controls/GiftPopup';
 import { GiftOrder, type DeliveryDetails } from '../../controls/GiftOrder';
 import { Gift, GiftData } from '../../models/Gift';
 import { getFirestore } from '../../platform/firestore';
+import { prefersReducedMotion } from '../../platform/motion';
 import type { UserService } from '../../services/UserService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
@@ -61,6 +62,10 @@ function easeInOutCubic(t: number): number {
 }
 
 function animateScroll(el: HTMLElement, to: number, durationMs: number, alive: () => boolean): void {
+  if (prefersReducedMotion()) {
+    el.scrollTop = to;
+    return;
+  }
   const from = el.scrollTop;
   const start = performance.now();
   const frame = (t: number) => {

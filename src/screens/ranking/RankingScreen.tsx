@@ -24,6 +24,7 @@ import { TeamPodiumTwo } from './TeamPodiumTwo';
 import { TeamPositionIndicator } from './TeamPositionIndicator';
 import type { TeamStanding } from './TeamStanding';
 import { ScreenTitle } from '../../controls/ScreenTitle';
+import { scrollBehavior } from '../../platform/motion';
 
 /** The personal ranking of one side, live and bounded; null until the first complete view. */
 function usePersonalView(childSide: boolean, userId: string): PersonalView | null {
@@ -259,7 +260,7 @@ export function RankingScreen(): ReactElement {
   const goTo = (i: number) => {
     setTab(i);
     const el = pager.current;
-    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: scrollBehavior() });
   };
 
   if (!viewerIsChild) {
