@@ -1,6 +1,7 @@
 // The browser's back action with dialogs, sheets and menus open: it closes the top one and the app stays.
 import type { Page } from '@playwright/test';
 import { test, expect, signInFast, consentGiven, type TestBackend } from './fixtures';
+import { SHOTS, pickDate } from './helpers';
 
 const YEAR = 365 * 86_400_000;
 
@@ -101,4 +102,41 @@ test('back on the consent question closes it without an answer, which counts as 
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_tracking_consent')))
     .toBe('false');
+});
+
+test('at 360×740 a two-line bottom message leaves the consent dialog whole', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await home(page, backend, 35, false);
+  // The same child in another family, told apart: a long message, then the new child's home asks for consent.
+  await backend.setDoc('users/other-kid', {
+    nickname: 'Léa',
+    surname: 'Durand',
+    parentId: 'other-family',
+    birthdate: { __ts: new Date('2019-06-15T00:00:00+02:00').getTime() },
+    brimoCount: 0,
+    linkedProfiles: [],
+  });
+  await page.getByTestId('profile-menu-button').click();
+  await page.getByRole('menuitem', { name: 'Ajoute un enfant' }).click();
+  await page.getByRole('textbox', { name: 'Prénom' }).fill('Léa');
+  await page.getByRole('textbox', { name: 'Nom de famille' }).fill('Durand');
+  await pickDate(page, 15, 6, 2019);
+  await page.getByRole('combobox', { name: 'Sélectionne la team' }).click();
+  await page.getByRole('option', { name: 'Les dents du bonheur' }).click();
+  await page.getByRole('button', { name: 'Créer' }).click();
+  await page.getByRole('button', { name: 'Non, enfant différent' }).click();
+  const message = page.getByText('Profil créé avec le nom "Léa(2)" pour éviter les doublons.');
+  await expect(message).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: '🍪 Respect de votre vie privée' });
+  await expect(dialog).toBeVisible();
+  // The message follows the dialogs every 200 ms.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/consent-message-360.png` });
+  const d = (await dialog.boundingBox())!;
+  const m = (await message
+    .locator('xpath=ancestor::*[contains(@class,"MuiSnackbarContent-root")]')
+    .boundingBox())!;
+  expect(m.height).toBeGreaterThan(50);
+  expect(m.y).toBeGreaterThanOrEqual(d.y + d.height);
+  expect(m.y + m.height).toBeLessThanOrEqual(740);
 });
