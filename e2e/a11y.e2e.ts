@@ -498,3 +498,81 @@ test('reduced motion: the quiz bonus is shown without rising', async ({ page, ba
   expect(await at()).toBe(first);
   expect(await bonus.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
 });
+
+for (const phone of [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+]) {
+  test(`the team podium and list keep long names and big totals whole (${phone.width}×${phone.height})`, async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize(phone);
+    // The viewer's team, the longest name, in the list (in bold) with a 7-digit total.
+    await profileAt(page, backend, 'Léa', 8, { team: 'Les héros du brossage', brimoCount: 1_234_567 });
+    const teams: [string, number][] = [
+      ['Les dents du bonheur', 9_000_000],
+      ["Les bross'aventures", 8_000_000],
+      ['Les magies brosses', 7_000_000],
+    ];
+    for (const [i, [team, brimoCount]] of teams.entries()) {
+      await backend.setDoc(`users/kid${i}`, {
+        nickname: `Kid${i}`,
+        birthdate: yearsAgo(MORNING, 9),
+        brimoCount,
+        team,
+      });
+    }
+    await page.goto('/');
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Classement' })
+      .click();
+    const teamsPage = page.getByRole('tabpanel', { name: 'Équipes' });
+    await expect(teamsPage.getByTestId('podium-three')).toContainText('Les dents du bonheur');
+    await expect(teamsPage.getByTestId('ranking-row').first()).toContainText('1234567');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/ranking-teams-long-${phone.width}.png`, animations: 'disabled' });
+
+    // Every podium name shown whole, and apart from its neighbours.
+    const names = await teamsPage
+      .getByTestId('podium-three')
+      .getByTestId('podium-name')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return {
+            text: e.textContent,
+            cut:
+              e.scrollWidth > e.clientWidth + 1 ||
+              e.scrollHeight > e.clientHeight + 1 ||
+              r.left < 0 ||
+              r.right > window.innerWidth,
+            box: { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
+          };
+        }),
+      );
+    expect.soft(names.filter((n) => n.cut).map((n) => n.text)).toEqual([]);
+    for (const a of names)
+      for (const b of names) {
+        if (a === b) continue;
+        const apart =
+          a.box.right <= b.box.left ||
+          b.box.right <= a.box.left ||
+          a.box.bottom <= b.box.top ||
+          b.box.bottom <= a.box.top;
+        expect.soft(apart, `${a.text} / ${b.text}`).toBe(true);
+      }
+
+    // Each row's tooth wheel whole, inside its row.
+    const rows = await teamsPage.getByTestId('ranking-row').evaluateAll((els) =>
+      els.map((row) => {
+        const r = row.getBoundingClientRect();
+        const icon = row.querySelector('img:last-of-type')!.getBoundingClientRect();
+        const inside = icon.right <= r.right - 4 && icon.right <= window.innerWidth;
+        return { text: row.textContent, whole: icon.width >= 21.5 && inside };
+      }),
+    );
+    expect.soft(rows.filter((r) => !r.whole).map((r) => r.text)).toEqual([]);
+  });
+}

@@ -137,12 +137,15 @@ function RankingRow({
       >
         {name}
       </Typography>
-      <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 17 }}>{balance}</Typography>
+      {/* The name gives way: the balance and its wheel are never cut. */}
+      <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 17, flexShrink: 0 }}>
+        {balance}
+      </Typography>
       <Box
         component="img"
         src={assetUrl('assets/icons/rouedent.png')}
         alt=""
-        sx={{ width: 22, height: 22 }}
+        sx={{ width: 22, height: 22, flexShrink: 0 }}
       />
     </Box>
   );
@@ -325,14 +328,16 @@ export function RankingScreen(): ReactElement {
         <Box
           role="tabpanel"
           aria-label="Équipes"
-          sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
+          // Never wider than the screen, whatever a row holds.
+          sx={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', height: '100%' }}
         >
           <TeamRanking standings={standings} team={userService.team} />
         </Box>
         <Box
           role="tabpanel"
           aria-label="Personnel"
-          sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
+          // Never wider than the screen, whatever a row holds.
+          sx={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', height: '100%' }}
         >
           <PersonalRanking view={personal} viewerIsChild />
         </Box>
