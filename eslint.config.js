@@ -32,6 +32,30 @@ export default tseslint.config(
     },
   },
   {
+    // Every dialog goes through controls/Dialog, which puts it on the back action.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/controls/Dialog.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material/Dialog',
+              importNames: ['default'],
+              message: 'Use Dialog of src/controls/Dialog: the back action closes it.',
+            },
+            {
+              name: '@mui/material',
+              importNames: ['Dialog'],
+              message: 'Use Dialog of src/controls/Dialog: the back action closes it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take an empty pattern and call their continuation `use`.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },

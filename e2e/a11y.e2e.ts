@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, signInFast, consentGiven, type TestBackend } from './fixtures';
-import { SHOTS, staffAccount } from './helpers';
+import { SHOTS, pickDate, staffAccount } from './helpers';
 
 // A Friday morning in Paris: the morning period is open until 11:00.
 const MORNING = new Date('2026-05-15T09:00:00+02:00').getTime();
@@ -303,3 +303,276 @@ test('an administration page', async ({ page, backend }) => {
   await expect(page.getByText('Cadeaux adultes sauvegardés avec succès')).toBeVisible();
   await checkScreen(page, 'admin-cadeaux-message');
 });
+
+// Dialogs, sheets and menus, and the screens reached from the profile menu.
+
+/** axe on what a dialog, sheet or menu leaves reachable, with the rules that such layers trip. */
+async function checkLayer(page: Page, name: string): Promise<void> {
+  // Opening transitions over.
+  await page.waitForTimeout(400);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/a11y-${name}.png`, animations: 'disabled' });
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // Content outside any landmark or dialog, and a control named apart from its shown text.
+    .options({ rules: { region: { enabled: true }, 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact !== 'minor')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 80)}`).join(' | ')}`);
+  expect.soft(bad, `${name}: axe findings`).toEqual([]);
+  expect.soft(await smallTargets(page), `${name}: hit areas under 44x44 px`).toEqual([]);
+  expect.soft(await underInsets(page), `${name}: under the safe-area insets`).toEqual([]);
+}
+
+test('the date sheet and the date field', async ({ page, backend }) => {
+  const uid = await signInFast(page, { name: 'Camille', email: 'camille@example.com' });
+  await backend.setDoc(`users/${uid}`, { nickname: 'Camille' });
+  await page.goto('/');
+  const field = page.getByTestId('date-picker-field');
+  await field.click();
+  const sheet = page.getByRole('dialog', { name: 'Sélectionnez votre date de naissance' });
+  await expect(sheet).toBeVisible();
+  await checkLayer(page, 'date-sheet');
+  const rows = await sheet.getByRole('option').evaluateAll((els) => els.map((e) => e.clientHeight));
+  expect(Math.min(...rows)).toBeGreaterThanOrEqual(44);
+
+  // By keyboard alone: each wheel is reached by Tab and turned by the arrows.
+  const day = sheet.getByRole('listbox', { name: 'Jour' });
+  await day.focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('listbox', { name: 'Mois' })).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(sheet.getByRole('option', { name: 'Déc' })).toHaveAttribute('aria-selected', 'true');
+  await expect(day.getByRole('option', { name: '02' })).toHaveAttribute('aria-selected', 'true');
+  await sheet.getByRole('button', { name: 'Annuler' }).click();
+  await expect(sheet).toBeHidden();
+
+  // The rows a wheel opens on are taken as they are (01, Jan, the year it opens on).
+  const opensOn = new Date().getFullYear() - 8;
+  await pickDate(page, 1, 1, opensOn);
+  await expect(field).toHaveAccessibleName(`Ta date de naissance : 01/01/${opensOn}`);
+  await checkScreen(page, 'onboarding-date-chosen');
+});
+
+test('the child form, its team menu and the same-child question', async ({ page, backend }) => {
+  await profileAt(page, backend, 'Marc', 35);
+  await backend.setDoc('users/other-kid', {
+    nickname: 'Jules',
+    surname: 'Bernard',
+    parentId: 'other-family',
+    birthdate: { __ts: new Date('2019-04-20T00:00:00+02:00').getTime() },
+    brimoCount: 0,
+    linkedProfiles: [],
+  });
+  await page.goto('/');
+  const menuButton = page.getByRole('button', { name: 'Profils' });
+  await menuButton.click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await checkLayer(page, 'profiles-menu');
+  await page.getByRole('menuitem', { name: 'Ajoute un enfant' }).click();
+  const form = page.getByRole('dialog', { name: 'Ajouter un enfant' });
+  await expect(form).toBeVisible();
+  await checkLayer(page, 'child-form');
+  await form.getByRole('textbox', { name: 'Prénom' }).fill('Jules');
+  await form.getByRole('textbox', { name: 'Nom de famille' }).fill('Bernard');
+  await pickDate(page, 20, 4, 2019);
+  await form.getByRole('combobox', { name: 'Sélectionne la team' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await checkLayer(page, 'team-menu');
+  await page.getByRole('option', { name: 'Les dents du bonheur' }).click();
+  await form.getByRole('button', { name: 'Créer' }).click();
+  const question = page.getByRole('dialog', { name: '⚠️ Profil existant détecté !' });
+  await expect(question).toBeVisible();
+  await expect(question).toContainText('nous demanderons à ses parents de lier les profils');
+  await checkLayer(page, 'same-child');
+});
+
+test('"Choisir un compte"', async ({ page, backend }) => {
+  // An account that signed in on this device before, so the list holds it.
+  await profileAt(page, backend, 'Marc', 35);
+  await page.goto('/');
+  await expect(page.locator('[data-start-screen="home-adult"]')).toBeVisible();
+  // Settled only once the dialog is answered.
+  const signingIn = page.evaluate(() => (window as any).__dentavoTest.auth.signInWithGoogle());
+  const dialog = page.getByRole('dialog', { name: 'Choisir un compte' });
+  await expect(dialog).toBeVisible();
+  await checkLayer(page, 'account-chooser');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await signingIn;
+});
+
+test('statistics, referral and the draw-pass dialog', async ({ page, backend }) => {
+  const uid = await profileAt(page, backend, 'Marc', 35, { referralCode: 'MARC2026' });
+  await backend.setDoc(`users/${uid}/brushings/2026-05-14_morning`, {
+    timestamp: { __ts: MORNING - 86_400_000 },
+    period: 'morning',
+    brimos: 60,
+  });
+  await backend.setDoc('tirages/today', {
+    dateTirage: { __ts: new Date('2026-05-15T20:00:00+02:00').getTime() },
+    participants: [],
+    gagnants: [],
+    brimosDepenses: 0,
+    type: 'daily',
+    cadeauNom: 'Casque audio',
+  });
+  const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
+  await page.goto('/');
+  await tabs.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Mes statistiques' }).click();
+  await expect(page.getByTestId('week-chart')).toBeVisible();
+  await checkScreen(page, 'stats');
+
+  await page.goto('/');
+  await tabs.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Parrainage' }).click();
+  await expect(page.getByTestId('my-referral-code')).toHaveText('MARC2026');
+  await checkScreen(page, 'referral');
+
+  await tabs.getByRole('button', { name: 'Récompenses' }).click();
+  await page.getByText('Participe au tirage').click();
+  const passes = page.getByRole('dialog', { name: 'Choisis ton nombre de brimo pass' });
+  await expect(passes).toBeVisible();
+  await checkLayer(page, 'draw-passes');
+});
+
+test('reduced motion: the rewards path is scrolled at once and a dialog fades in at once', async ({
+  page,
+  backend,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await profileAt(page, backend, 'Léa', 8);
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Récompenses' })
+    .click();
+  const path = page.getByTestId('gift-path-scroll');
+  await expect(page.getByTestId('gift-node-0')).toBeVisible();
+  // The path otherwise glides for 1.2 s to the profile's level.
+  await page.waitForTimeout(100);
+  const early = await path.evaluate((el) => el.scrollTop);
+  await page.waitForTimeout(1500);
+  expect(early).toBeGreaterThan(0);
+  expect(await path.evaluate((el) => el.scrollTop)).toBe(early);
+
+  await page.getByTestId('gift-node-0').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  const fades = await page
+    .locator('.MuiBackdrop-root')
+    .last()
+    .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+  expect(fades).toBeLessThan(0.001);
+});
+
+test('reduced motion: the quiz bonus is shown without rising', async ({ page, backend }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await profileAt(page, backend, 'Marc', 30);
+  await backend.setDoc('quizz/Culture G', {
+    category: 'Culture G',
+    subcategory: '',
+    questions: [1, 2, 3, 4].map((n) => ({
+      question: `Question ${n} ?`,
+      choices: ['A', 'B', 'C', 'D'],
+      correctIndex: 1,
+      difficulty: 'facile',
+      explanation: '',
+    })),
+  });
+  await page.goto('/');
+  await page.getByTestId('brushing-card').click();
+  await page.getByTestId('quiz-theme').filter({ hasText: 'Culture G' }).click();
+  await page.getByTestId('go-brosser').click();
+  await page.getByTestId('difficulty-chip').filter({ hasText: 'Facile' }).click();
+  await page.getByTestId('go-brosser').filter({ visible: true }).click();
+  await expect(page.getByTestId('quiz-question')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('quiz-choice').filter({ hasText: /^B$/ }).click();
+  const bonus = page.getByTestId('quiz-bonus');
+  await expect(bonus).toBeVisible();
+  const at = async () => (await bonus.boundingBox())!.y;
+  const first = await at();
+  await page.waitForTimeout(400);
+  expect(await at()).toBe(first);
+  expect(await bonus.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+});
+
+for (const phone of [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+]) {
+  test(`the team podium and list keep long names and big totals whole (${phone.width}×${phone.height})`, async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize(phone);
+    // The viewer's team, the longest name, in the list (in bold) with a 7-digit total.
+    await profileAt(page, backend, 'Léa', 8, { team: 'Les héros du brossage', brimoCount: 1_234_567 });
+    const teams: [string, number][] = [
+      ['Les dents du bonheur', 9_000_000],
+      ["Les bross'aventures", 8_000_000],
+      ['Les magies brosses', 7_000_000],
+    ];
+    for (const [i, [team, brimoCount]] of teams.entries()) {
+      await backend.setDoc(`users/kid${i}`, {
+        nickname: `Kid${i}`,
+        birthdate: yearsAgo(MORNING, 9),
+        brimoCount,
+        team,
+      });
+    }
+    await page.goto('/');
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Classement' })
+      .click();
+    const teamsPage = page.getByRole('tabpanel', { name: 'Équipes' });
+    await expect(teamsPage.getByTestId('podium-three')).toContainText('Les dents du bonheur');
+    await expect(teamsPage.getByTestId('ranking-row').first()).toContainText('1234567');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/ranking-teams-long-${phone.width}.png`, animations: 'disabled' });
+
+    // Every podium name shown whole, and apart from its neighbours.
+    const names = await teamsPage
+      .getByTestId('podium-three')
+      .getByTestId('podium-name')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return {
+            text: e.textContent,
+            cut:
+              e.scrollWidth > e.clientWidth + 1 ||
+              e.scrollHeight > e.clientHeight + 1 ||
+              r.left < 0 ||
+              r.right > window.innerWidth,
+            box: { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
+          };
+        }),
+      );
+    expect.soft(names.filter((n) => n.cut).map((n) => n.text)).toEqual([]);
+    for (const a of names)
+      for (const b of names) {
+        if (a === b) continue;
+        const apart =
+          a.box.right <= b.box.left ||
+          b.box.right <= a.box.left ||
+          a.box.bottom <= b.box.top ||
+          b.box.bottom <= a.box.top;
+        expect.soft(apart, `${a.text} / ${b.text}`).toBe(true);
+      }
+
+    // Each row's tooth wheel whole, inside its row.
+    const rows = await teamsPage.getByTestId('ranking-row').evaluateAll((els) =>
+      els.map((row) => {
+        const r = row.getBoundingClientRect();
+        const icon = row.querySelector('img:last-of-type')!.getBoundingClientRect();
+        const inside = icon.right <= r.right - 4 && icon.right <= window.innerWidth;
+        return { text: row.textContent, whole: icon.width >= 21.5 && inside };
+      }),
+    );
+    expect.soft(rows.filter((r) => !r.whole).map((r) => r.text)).toEqual([]);
+  });
+}

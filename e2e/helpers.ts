@@ -28,28 +28,29 @@ export async function staffAccount(
   return uid;
 }
 
-/** Turns the three wheels of the date picker to day / month / year and confirms. */
+/** Turns the three wheels of the date picker to day / month / year, as a finger would, and confirms. */
 export async function pickDate(page: Page, day: number, month: number, year: number, shot?: string) {
-  await page.getByTestId('date-picker-field').click();
-  await expect(page.getByText('Sélectionnez votre date de naissance')).toBeVisible();
+  const field = page.getByTestId('date-picker-field');
+  await field.click();
+  const sheet = page.getByRole('dialog', { name: 'Sélectionnez votre date de naissance' });
+  await expect(sheet).toBeVisible();
   const wheels: [string, string][] = [
     ['Jour', String(day).padStart(2, '0')],
     ['Mois', MONTHS[month - 1]],
     ['Année', String(year)],
   ];
   for (const [wheel, row] of wheels) {
-    const list = page.getByRole('listbox', { name: wheel });
-    const option = list.getByRole('option', { name: row, exact: true });
+    const option = sheet
+      .getByRole('listbox', { name: wheel })
+      .getByRole('option', { name: row, exact: true });
     await option.click();
-    // A row that is already centred is only taken once the wheel has moved away and back.
-    if ((await option.getAttribute('aria-selected')) !== 'true') {
-      await list.getByRole('option').nth(1).click();
-      await option.click();
-    }
+    // A row is taken once centred, the one the wheel opens on included.
     await expect(option).toHaveAttribute('aria-selected', 'true');
   }
   if (shot) await page.screenshot({ path: `${SHOTS}/${shot}.png`, animations: 'disabled' });
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByText('Sélectionnez votre date de naissance')).toBeHidden();
+  await sheet.getByRole('button', { name: 'Valider' }).click();
+  await expect(sheet).toBeHidden();
   await expect(page.locator('.MuiDrawer-root')).toHaveCount(0);
+  const shown = `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`;
+  await expect(field).toContainText(shown);
 }

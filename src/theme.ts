@@ -53,8 +53,26 @@ const light: Theme = createTheme({
     MuiIconButton: {
       styleOverrides: { root: { minWidth: 44, minHeight: 44 } },
     },
+    // The answers of a dialog ("Annuler", "OK"...) are text buttons, 37 px high otherwise.
+    MuiDialogActions: {
+      styleOverrides: { root: { '& > .MuiButton-root': { minHeight: 44, minWidth: 64 } } },
+    },
     MuiSwitch: {
       styleOverrides: { input: { top: -3, height: 'calc(100% + 6px)' } },
+    },
+    // Under the reduced-motion setting, CSS animations and transitions end at once (the dialogs'
+    // fades, the sheets' slides, the spinners, the ripples).
+    MuiCssBaseline: {
+      styleOverrides: {
+        '@media (prefers-reduced-motion: reduce)': {
+          '*, *::before, *::after': {
+            animationDuration: '0.01ms !important',
+            animationIterationCount: '1 !important',
+            transitionDuration: '0.01ms !important',
+            scrollBehavior: 'auto !important',
+          },
+        },
+      },
     },
     MuiMenu: {
       defaultProps: { elevation: 4 },

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { assetUrl } from '../utils/assetUrl';
+import { useBackCloses } from '../utils/navigator';
 
 export interface AvatarPickerProps {
   avatars: string[];
@@ -19,6 +20,7 @@ export function AvatarPicker({ avatars, selectedAvatar, onAvatarSelected, size =
   // Taken once: the owner's later changes are not followed.
   const [selected, setSelected] = useState<string | null>(() => selectedAvatar ?? null);
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
 
   const close = (path: string | null) => {
     setOpen(false);

@@ -3,12 +3,15 @@
 import type { ReactElement, ReactNode } from 'react';
 import { QuestionDialog } from './DialogCard';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from './Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Fonts } from '../theme';
 import { SimilarProfileDialog } from './SimilarProfileDialog';
+
+/** The id that each form's title carries: it names the form's dialog. */
+export const CHILD_FORM_TITLE_ID = 'child-form-title';
 
 export interface SimilarQuestion {
   firstName: string;
@@ -50,6 +53,7 @@ export function ChildFormDialogs({
       <Dialog
         open={formOpen}
         onClose={onFormClose}
+        aria-labelledby={CHILD_FORM_TITLE_ID}
         scroll="body"
         slotProps={{
           paper: {
@@ -67,7 +71,7 @@ export function ChildFormDialogs({
         {children}
       </Dialog>
       {/* Neither a tap outside nor the back key answers the question. */}
-      <QuestionDialog open={question !== null}>
+      <QuestionDialog open={question !== null} labelledBy="similar-profile-title">
         {question && (
           <SimilarProfileDialog
             firstName={question.firstName}

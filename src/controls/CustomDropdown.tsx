@@ -1,7 +1,9 @@
 // A single choice among given entries, in the form fields' look.
+import { useRef, useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import GroupsIcon from '@mui/icons-material/Groups';
+import { useBackCloses } from '../utils/navigator';
 
 export interface DropdownItem<T> {
   value: T;
@@ -24,8 +26,15 @@ function GroupOpenIcon(props: { className?: string }) {
 export function CustomDropdown<T>({ value, items, hint, onChanged }: CustomDropdownProps<T>) {
   // The menu works on positions, so any value type can be offered.
   const index = value === null || value === undefined ? -1 : items.findIndex((it) => it.value === value);
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
+  const root = useRef<HTMLDivElement>(null);
   return (
     <Select<string>
+      ref={root}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       fullWidth
       displayEmpty
       value={index < 0 ? '' : String(index)}
@@ -43,6 +52,8 @@ export function CustomDropdown<T>({ value, items, hint, onChanged }: CustomDropd
         )
       }
       MenuProps={{
+        // Inside the dialog or page that holds the field, as the rest of it.
+        container: () => root.current?.closest<HTMLElement>('[role="dialog"], main') ?? document.body,
         slotProps: {
           paper: {
             sx: {

@@ -103,7 +103,7 @@ describe('DatePickerField', () => {
   // Moves a wheel so that `row` is centred, as a finger would.
   function turn(wheel: HTMLElement, row: number) {
     act(() => {
-      wheel.scrollTop = row * 40;
+      wheel.scrollTop = row * 44;
       fireEvent.scroll(wheel);
     });
   }
@@ -117,47 +117,93 @@ describe('DatePickerField', () => {
     };
   }
 
-  it('reports nothing until the day and month wheels have each been moved', () => {
+  const rowsShown = (wheels: ReturnType<typeof open>) =>
+    [wheels.day, wheels.month, wheels.year].map(
+      (w) => within(w).getByRole('option', { selected: true }).textContent,
+    );
+
+  it.each([
+    [
+      'no date yet: 01 Jan of the latest year minus 8',
+      null,
+      [0, 0, 8],
+      ['01', 'Jan', '2018'],
+      new Date(2018, 0, 1),
+    ],
+    [
+      'a stored date: the wheels open on it',
+      new Date(2010, 5, 15),
+      [14, 5, 16],
+      ['15', 'Juin', '2010'],
+      new Date(2010, 5, 15),
+    ],
+  ])('confirms the rows shown at opening at once (%s)', (_name, initialDate, rows, labels, want) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     const onDate = vi.fn();
-    render(<DatePickerField hint="Ta date de naissance" onDateSelected={onDate} />);
-    let wheels = open();
-    expect(wheels.year.scrollTop).toBe(8 * 40);
-    expect(within(wheels.year).getAllByRole('option')).toHaveLength(101);
-    turn(wheels.year, 20); // 2006
-    fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
-    expect(onDate).not.toHaveBeenCalled();
-    expect(screen.getByTestId('date-picker-field').textContent).toBe('Ta date de naissance');
-
-    // The stored year survives the closing; "01" and "Jan" need a move away and back.
-    wheels = open();
-    expect(wheels.year.scrollTop).toBe(20 * 40);
-    turn(wheels.day, 3);
-    turn(wheels.day, 0);
-    turn(wheels.month, 1);
-    turn(wheels.month, 0);
+    render(<DatePickerField hint="Ta date de naissance" initialDate={initialDate} onDateSelected={onDate} />);
+    const wheels = open();
+    expect([wheels.day, wheels.month, wheels.year].map((w) => w.scrollTop)).toEqual(rows.map((r) => r * 44));
+    expect(rowsShown(wheels)).toEqual(labels);
     fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
     expect(onDate).toHaveBeenCalledTimes(1);
-    expect(onDate.mock.calls[0][0]).toEqual(new Date(2006, 0, 1));
-    expect(screen.getByTestId('date-picker-field').textContent).toContain('01/01/2006');
+    expect(onDate.mock.calls[0][0]).toEqual(want);
+    expect(screen.getByTestId('date-picker-field').getAttribute('aria-label')).toBe(
+      `Ta date de naissance : ${formatDate(want)}`,
+    );
   });
 
-  it('opens day and month on their first rows while highlighting the stored ones', () => {
+  it('takes the first year shown, and keeps turned wheels over a cancel', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     const onDate = vi.fn();
-    render(<DatePickerField hint="Date" initialDate={new Date(2010, 5, 15)} onDateSelected={onDate} />);
-    expect(screen.getByTestId('date-picker-field').textContent).toContain('15/06/2010');
-    const wheels = open();
-    expect(wheels.day.scrollTop).toBe(0);
-    expect(wheels.month.scrollTop).toBe(0);
-    expect(wheels.year.scrollTop).toBe(16 * 40);
-    expect(within(wheels.day).getByRole('option', { selected: true }).textContent).toBe('15');
-    expect(within(wheels.month).getByRole('option', { selected: true }).textContent).toBe('Juin');
-    expect(within(wheels.year).getByRole('option', { selected: true }).textContent).toBe('2010');
+    render(
+      <DatePickerField
+        hint="Date"
+        onDateSelected={onDate}
+        firstDate={new Date(2011, 5, 10)}
+        lastDate={now}
+      />,
+    );
+    let wheels = open();
+    expect(within(wheels.year).getAllByRole('option')).toHaveLength(16);
+    turn(wheels.year, 0); // 2026, the first row
+    turn(wheels.day, 2);
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(onDate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('date-picker-field').textContent).toBe('Date');
+
+    wheels = open();
+    expect(rowsShown(wheels)).toEqual(['03', 'Jan', '2026']);
     fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
-    expect(onDate.mock.calls[0][0]).toEqual(new Date(2010, 5, 15));
+    expect(onDate.mock.calls[0][0]).toEqual(new Date(2026, 0, 3));
+  });
+
+  it('turns a wheel from the keyboard', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const onDate = vi.fn();
+    render(<DatePickerField hint="Date" onDateSelected={onDate} />);
+    const wheels = open();
+    for (const w of [wheels.day, wheels.month, wheels.year]) expect(w.tabIndex).toBe(0);
+    fireEvent.keyDown(wheels.day, { key: 'ArrowDown' });
+    fireEvent.keyDown(wheels.day, { key: 'ArrowDown' });
+    fireEvent.keyDown(wheels.day, { key: 'ArrowUp' });
+    fireEvent.keyDown(wheels.month, { key: 'End' });
+    fireEvent.keyDown(wheels.month, { key: 'ArrowDown' }); // already on the last row
+    fireEvent.keyDown(wheels.year, { key: 'PageDown' });
+    expect(rowsShown(wheels)).toEqual(['02', 'Déc', '2013']);
+    const active = wheels.month.getAttribute('aria-activedescendant')!;
+    expect(document.getElementById(active)?.textContent).toBe('Déc');
+    expect(wheels.month.scrollTop).toBe(11 * 44);
+    fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
+    expect(onDate.mock.calls[0][0]).toEqual(new Date(2013, 11, 2));
+  });
+
+  it('names the sheet by its title', () => {
+    render(<DatePickerField hint="Date" onDateSelected={() => {}} />);
+    open();
+    expect(screen.getByRole('dialog', { name: 'Sélectionnez votre date de naissance' })).toBeTruthy();
   });
 
   it('"Annuler" keeps the field as it was', () => {

@@ -1,9 +1,12 @@
 // The birthdate entry: a read-only field that opens a bottom sheet with day, month and year wheels.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { scrollBehavior } from '../platform/motion';
+import { useBackCloses } from '../utils/navigator';
 
 export const monthLabels = [
   'Jan',
@@ -59,6 +62,18 @@ export function startYearRow(parts: DateParts, selected: Date | null, limits: Da
   return Math.min(Math.max(latestYear - year, 0), n - 1);
 }
 
+/**
+ * The parts as the sheet opens: the rows the wheels are turned to, so that what is shown is what
+ * "Valider" confirms. Unset day and month show their first rows.
+ */
+export function shownParts(parts: DateParts, selected: Date | null, limits: DateLimits): DateParts {
+  return {
+    day: parts.day ?? 1,
+    month: parts.month ?? 1,
+    year: yearRowCount(limits) === 0 ? null : yearOfRow(limits, startYearRow(parts, selected, limits)),
+  };
+}
+
 /** The date a confirmation yields, or null while a part is unset. A day past the month's end carries over. */
 export function confirmParts(parts: DateParts, limits: DateLimits): Date | null {
   if (parts.day === null || parts.month === null || parts.year === null) return null;
@@ -76,11 +91,13 @@ export function formatDate(d: Date): string {
   return `${dd}/${mm}/${String(d.getFullYear()).padStart(4, '0')}`;
 }
 
-const rowHeight = 40;
+// A row is a tap target: at least 44 px high.
+const rowHeight = 44;
 const visibleRows = 5;
 const primary = '#383AF6';
 
 interface WheelProps {
+  id: string;
   label: string;
   rows: string[];
   initialRow: number;
@@ -88,8 +105,8 @@ interface WheelProps {
   onRowChanged: (row: number) => void;
 }
 
-// A scroll-snapped column that always rests with one row in the middle band.
-function Wheel({ label, rows, initialRow, highlightedRow, onRowChanged }: WheelProps) {
+// A scroll-snapped column that always rests with one row in the middle band; arrow keys turn it too.
+function Wheel({ id, label, rows, initialRow, highlightedRow, onRowChanged }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const centred = useRef(initialRow);
   const report = useRef(onRowChanged);
@@ -104,14 +121,36 @@ function Wheel({ label, rows, initialRow, highlightedRow, onRowChanged }: WheelP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onScroll = () => {
-    const el = ref.current;
-    if (!el || rows.length === 0) return;
-    const row = Math.min(Math.max(Math.round(el.scrollTop / rowHeight), 0), rows.length - 1);
+  const take = (row: number) => {
     if (row !== centred.current) {
       centred.current = row;
       report.current(row);
     }
+  };
+
+  const onScroll = () => {
+    const el = ref.current;
+    if (!el || rows.length === 0) return;
+    take(Math.min(Math.max(Math.round(el.scrollTop / rowHeight), 0), rows.length - 1));
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const el = ref.current;
+    if (!el || rows.length === 0) return;
+    const steps: Record<string, number> = {
+      ArrowUp: -1,
+      ArrowDown: 1,
+      PageUp: -visibleRows,
+      PageDown: visibleRows,
+      Home: -rows.length,
+      End: rows.length,
+    };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const row = Math.min(Math.max(centred.current + step, 0), rows.length - 1);
+    el.scrollTop = row * rowHeight;
+    take(row);
   };
 
   return (
@@ -133,20 +172,26 @@ function Wheel({ label, rows, initialRow, highlightedRow, onRowChanged }: WheelP
             pointerEvents: 'none',
           }}
         />
-        <div
+        <Box
           ref={ref}
           role="listbox"
           aria-label={label}
+          tabIndex={0}
+          aria-activedescendant={highlightedRow === null ? undefined : `${id}-${highlightedRow}`}
           onScroll={onScroll}
-          style={{
+          onKeyDown={onKeyDown}
+          sx={{
             height: visibleRows * rowHeight,
             overflowY: 'scroll',
             scrollSnapType: 'y mandatory',
             scrollbarWidth: 'none',
-            paddingTop: ((visibleRows - 1) / 2) * rowHeight,
-            paddingBottom: ((visibleRows - 1) / 2) * rowHeight,
+            paddingTop: `${((visibleRows - 1) / 2) * rowHeight}px`,
+            paddingBottom: `${((visibleRows - 1) / 2) * rowHeight}px`,
             boxSizing: 'border-box',
             position: 'relative',
+            borderRadius: '8px',
+            outline: 'none',
+            '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${primary}` },
           }}
         >
           {rows.map((text, i) => {
@@ -154,9 +199,10 @@ function Wheel({ label, rows, initialRow, highlightedRow, onRowChanged }: WheelP
             return (
               <div
                 key={i}
+                id={`${id}-${i}`}
                 role="option"
                 aria-selected={on}
-                onClick={() => ref.current?.scrollTo({ top: i * rowHeight, behavior: 'smooth' })}
+                onClick={() => ref.current?.scrollTo({ top: i * rowHeight, behavior: scrollBehavior() })}
                 style={{
                   height: rowHeight,
                   lineHeight: `${rowHeight}px`,
@@ -174,7 +220,7 @@ function Wheel({ label, rows, initialRow, highlightedRow, onRowChanged }: WheelP
               </div>
             );
           })}
-        </div>
+        </Box>
       </div>
     </div>
   );
@@ -205,9 +251,12 @@ export function DatePickerField({
   );
   const [open, setOpen] = useState(false);
   const [openedLimits, setOpenedLimits] = useState<DateLimits | null>(null);
+  useBackCloses(open, () => setOpen(false));
 
   const openSheet = () => {
-    setOpenedLimits(pickerLimits(new Date(), firstDate, lastDate));
+    const opened = pickerLimits(new Date(), firstDate, lastDate);
+    setOpenedLimits(opened);
+    setParts((p) => shownParts(p, selected, opened));
     setOpen(true);
   };
 
@@ -227,12 +276,14 @@ export function DatePickerField({
   const yearCount = yearRowCount(limits);
   const years = Array.from({ length: yearCount }, (_, i) => String(yearOfRow(limits, i)));
   const latestYear = limits.latest.getFullYear();
+  const id = useId();
 
   return (
     <>
       <ButtonBase
         onClick={openSheet}
-        aria-label={hint}
+        // The name holds the shown date, so that it is read (and found by voice) as seen.
+        aria-label={text ? `${hint} : ${text}` : hint}
         data-testid="date-picker-field"
         sx={{
           width: '100%',
@@ -263,6 +314,9 @@ export function DatePickerField({
         onClose={() => setOpen(false)}
         slotProps={{
           paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-labelledby': `${id}-title`,
             sx: {
               height: '50vh',
               minHeight: 360,
@@ -270,7 +324,9 @@ export function DatePickerField({
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               px: 2,
-              py: 2,
+              pt: 2,
+              // Its buttons clear the home indicator of phones that have one.
+              pb: 'calc(16px + env(safe-area-inset-bottom))',
               boxSizing: 'border-box',
               display: 'flex',
               flexDirection: 'column',
@@ -281,6 +337,7 @@ export function DatePickerField({
         {open && (
           <>
             <div
+              id={`${id}-title`}
               style={{
                 fontFamily: "'Josefin Sans', sans-serif",
                 fontWeight: 700,
@@ -293,20 +350,23 @@ export function DatePickerField({
             </div>
             <div style={{ display: 'flex', justifyContent: 'space-evenly', flex: 1, minHeight: 0 }}>
               <Wheel
+                id={`${id}-day`}
                 label="Jour"
                 rows={dayLabels}
-                initialRow={0}
+                initialRow={(parts.day ?? 1) - 1}
                 highlightedRow={parts.day === null ? null : parts.day - 1}
                 onRowChanged={(row) => setParts((p) => ({ ...p, day: row + 1 }))}
               />
               <Wheel
+                id={`${id}-month`}
                 label="Mois"
                 rows={monthLabels}
-                initialRow={0}
+                initialRow={(parts.month ?? 1) - 1}
                 highlightedRow={parts.month === null ? null : parts.month - 1}
                 onRowChanged={(row) => setParts((p) => ({ ...p, month: row + 1 }))}
               />
               <Wheel
+                id={`${id}-year`}
                 label="Année"
                 rows={years}
                 initialRow={startYearRow(parts, selected, limits)}

@@ -1,7 +1,7 @@
 // The gradient card of the app's question dialogs: an icon, a title, text and stacked answers.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from './Dialog';
 import { GradientBackground } from './GradientBackground';
 
 export function DialogCard({ children }: { children: ReactNode }) {

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from './Dialog';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppColors, AppTheme, Fonts } from '../theme';
 import { assetUrl } from '../utils/assetUrl';

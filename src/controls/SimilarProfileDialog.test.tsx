@@ -22,6 +22,12 @@ describe('SimilarProfileDialog', () => {
     expect(container.textContent).toContain('Un profil "Léa Martin" (04/05/2018) existe déjà !');
     expect(screen.getByText('"Léa Martin"').tagName).toBe('SPAN');
     expect(screen.getByText('Est-ce le même enfant ?')).toBeTruthy();
+    // "Oui" sends the child's parents a request; nothing is linked before they accept.
+    expect(
+      screen.getByText(
+        "Si c'est le même enfant, nous demanderons à ses parents de lier les profils pour éviter la duplication des points.",
+      ),
+    ).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: "Oui, c'est mon enfant" }));
     expect(onConfirm).toHaveBeenCalledTimes(1);

@@ -53,8 +53,8 @@ export function SimilarProfileDialog({
         Est-ce le même enfant ?
       </Typography>
       <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>
-        Si c'est le même enfant, nous lierons automatiquement les profils pour éviter la duplication des
-        points.
+        Si c'est le même enfant, nous demanderons à ses parents de lier les profils pour éviter la duplication
+        des points.
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%' }}>
         <TertiaryButton text="Oui, c'est mon enfant" height={50} variant="primary" onPressed={onConfirm} />

@@ -112,6 +112,8 @@ function measureClearance(own: HTMLElement | null): number {
   const rects: DOMRect[] = [];
   for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
     if (own?.contains(el)) continue;
+    // Under an open dialog's backdrop: out of reach until it closes, and not to be avoided.
+    if (el.closest('[aria-hidden="true"]')) continue;
     const r = el.getBoundingClientRect();
     if (r.bottom > zoneTop && r.top < window.innerHeight && isPinned(el)) rects.push(r);
   }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../controls/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -47,7 +47,8 @@ export function AccountChooserDialog({ accounts, onDone }: AccountChooserDialogP
     >
       <DialogTitle id="account-chooser-title">Choisir un compte</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
-        <List>
+        {/* A group of buttons, not list items. */}
+        <List component="div">
           {accounts.map((a) => (
             <ListItemButton key={a.uid} onClick={() => finish({ uid: a.uid })}>
               <ListItemAvatar>

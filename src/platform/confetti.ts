@@ -1,6 +1,7 @@
 // The confetti port over canvas-confetti: emitters with a position and a direction, driven by a controller
 // that emits cycle after cycle. Nothing is drawn when the user asks for reduced motion.
 import confetti from 'canvas-confetti';
+import { prefersReducedMotion } from './motion';
 
 export interface ConfettiEmitter {
   /** Origin as a fraction of the canvas (0..1). */
@@ -27,9 +28,7 @@ export interface ConfettiOptions {
   repeat?: boolean;
 }
 
-export function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-}
+export { prefersReducedMotion };
 
 const FRAME_MS = 1000 / 60;
 // canvas-confetti's default particle is about 10 px across at scalar 1.

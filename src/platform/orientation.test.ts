@@ -1,12 +1,30 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lockLandscape, lockPortrait, requestedOrientation } from './orientation';
 
 describe('orientation', () => {
-  it('records the requested orientation even when the browser refuses the lock', async () => {
-    await lockLandscape();
+  afterEach(() => {
+    Reflect.deleteProperty(screen, 'orientation');
+  });
+
+  it('records the requested orientation and says false when the browser refuses the lock', async () => {
+    expect(await lockLandscape()).toBe(false);
     expect(document.documentElement.dataset.orientation).toBe('landscape');
-    await lockPortrait();
+    Object.defineProperty(screen, 'orientation', {
+      configurable: true,
+      value: { lock: vi.fn().mockRejectedValue(new Error('NotSupportedError')), addEventListener() {} },
+    });
+    expect(await lockPortrait()).toBe(false);
     expect(requestedOrientation()).toBe('portrait');
+  });
+
+  it('says true once the lock is taken', async () => {
+    const lock = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(screen, 'orientation', {
+      configurable: true,
+      value: { lock, addEventListener() {} },
+    });
+    expect(await lockLandscape()).toBe(true);
+    expect(lock).toHaveBeenCalledWith('landscape');
   });
 });

@@ -1,5 +1,6 @@
 // Screen orientation lock on @capacitor/screen-orientation. The browser refuses a lock outside full
-// screen; that refusal is ignored. The requested orientation is mirrored on <html data-orientation>.
+// screen; the lock then says so (false), and the page stays as the device holds it. The requested
+// orientation is mirrored on <html data-orientation>.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 export type RequestedOrientation = 'portrait' | 'landscape';
@@ -8,22 +9,25 @@ function mark(orientation: RequestedOrientation): void {
   if (typeof document !== 'undefined') document.documentElement.dataset.orientation = orientation;
 }
 
-async function lock(orientation: RequestedOrientation): Promise<void> {
+/** True once the screen is held in `orientation`; false when the lock is refused. */
+async function lock(orientation: RequestedOrientation): Promise<boolean> {
   mark(orientation);
   try {
     await ScreenOrientation.lock({ orientation });
+    return true;
   } catch {
-    // Not in full screen, or no orientation API: the page stays as the device holds it.
+    // Not in full screen, or no orientation API.
+    return false;
   }
 }
 
 /** Portrait, up and down. */
-export function lockPortrait(): Promise<void> {
+export function lockPortrait(): Promise<boolean> {
   return lock('portrait');
 }
 
 /** Landscape, left and right. */
-export function lockLandscape(): Promise<void> {
+export function lockLandscape(): Promise<boolean> {
   return lock('landscape');
 }
 

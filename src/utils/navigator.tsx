@@ -1,11 +1,13 @@
 // A route stack with Flutter's semantics: pages below the top stay mounted (hidden) so their state
 // survives, each push returns a promise of the result the page pops with, and the browser's (or
-// Android's) back action pops. The stack lives in memory only: a reload starts again at "/".
+// Android's) back action pops. Open dialogs sit above the pages: the back action closes the top one
+// first. The stack lives in memory only: a reload starts again at "/".
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -51,10 +53,17 @@ export interface NavigatorApi {
 
 type Listener = () => void;
 
+/** An open dialog, sheet or menu: the back action runs `onBack` instead of popping a page. */
+interface BackLayer {
+  readonly onBack: () => void;
+}
+
 export class NavigatorStore implements NavigatorApi {
   private stack: readonly RouteEntry[] = [];
   private nextId = 1;
   private listeners = new Set<Listener>();
+  private layers: readonly BackLayer[] = [];
+  private layerListeners = new Set<Listener>();
 
   constructor(initialRoute = '/', initialArgs?: unknown) {
     this.stack = [this.entry(initialRoute, initialArgs, () => {})];
@@ -135,6 +144,41 @@ export class NavigatorStore implements NavigatorApi {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /** Puts an open dialog above the pages until the returned function takes it away. */
+  openLayer(onBack: () => void): () => void {
+    const layer: BackLayer = { onBack };
+    this.layers = [...this.layers, layer];
+    this.emitLayers();
+    return () => {
+      if (!this.layers.includes(layer)) return;
+      this.layers = this.layers.filter((l) => l !== layer);
+      this.emitLayers();
+    };
+  }
+
+  hasLayers(): boolean {
+    return this.layers.length > 0;
+  }
+
+  readonly subscribeLayers = (fn: Listener): (() => void) => {
+    this.layerListeners.add(fn);
+    return () => this.layerListeners.delete(fn);
+  };
+
+  /** The back action: asks the top dialog to close, else pops; false when there was nothing to leave. */
+  back(): boolean {
+    const top = this.layers[this.layers.length - 1];
+    if (top) {
+      top.onBack();
+      return true;
+    }
+    return this.maybePop();
+  }
+
+  private emitLayers(): void {
+    for (const fn of [...this.layerListeners]) fn();
   }
 
   private entry(
@@ -233,46 +277,74 @@ export function UnknownRoutePage({ name }: { name: string }): ReactElement {
   );
 }
 
-/** Keeps one browser history entry armed while the stack can pop, so the back action pops. */
+/**
+ * While `open`, the back action (the browser's or the phone's) is this dialog's: it runs `onBack`,
+ * which closes it as a tap outside would, and leaves the page where it is. Without `onBack` the back
+ * action does nothing while the dialog is open (a question that only its answers close).
+ */
+export function useBackCloses(open: boolean, onBack?: () => void): void {
+  const store = useContext(NavigatorContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useLayoutEffect(() => {
+    if (!open) return;
+    return store.openLayer(() => latest.current?.());
+  }, [open, store]);
+}
+
+/**
+ * Keeps one browser history entry armed while there is something to go back from (a page to pop or
+ * an open dialog), so that the back action stays in the app; takes it away once there is none.
+ */
 function useBrowserBack(store: NavigatorStore): void {
   useEffect(() => {
     if (typeof window === 'undefined') return;
     let armed = false;
-    let ignoreNextPop = false;
+    // A history.back() of ours is on its way; nothing is pushed until its popstate has come.
+    let leaving = false;
+    let alive = true;
     const sync = () => {
-      const canPop = store.canPop();
-      if (canPop && !armed) {
+      if (!alive || leaving) return;
+      const wanted = store.canPop() || store.hasLayers();
+      if (wanted && !armed) {
         window.history.pushState({ dentavo: true }, '');
         armed = true;
-      } else if (!canPop && armed) {
+      } else if (!wanted && armed) {
         armed = false;
-        ignoreNextPop = true;
+        leaving = true;
         window.history.back();
       }
     };
     const onPopState = () => {
-      if (ignoreNextPop) {
-        ignoreNextPop = false;
+      if (leaving) {
+        leaving = false;
+        sync();
         return;
       }
       armed = false;
-      store.maybePop();
-      sync();
+      store.back();
+      // A dialog asked to close goes at its next render, which React runs before this.
+      queueMicrotask(sync);
     };
     window.addEventListener('popstate', onPopState);
     const unsubscribe = store.subscribe(sync);
+    const unsubscribeLayers = store.subscribeLayers(sync);
     sync();
 
     let removeNative: (() => void) | undefined;
     if (Capacitor.isNativePlatform()) {
       const handle = CapacitorApp.addListener('backButton', () => {
-        if (!store.maybePop()) void CapacitorApp.exitApp();
+        if (!store.back()) void CapacitorApp.exitApp();
       });
       removeNative = () => void handle.then((h) => h.remove());
     }
     return () => {
+      alive = false;
       window.removeEventListener('popstate', onPopState);
       unsubscribe();
+      unsubscribeLayers();
       removeNative?.();
     };
   }, [store]);

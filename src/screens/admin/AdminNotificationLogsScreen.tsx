@@ -6,7 +6,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../controls/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -35,7 +35,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { getFirestore } from '../../platform/firestore';
 import { NotificationService } from '../../services/NotificationService';
 import { showSnackBar } from '../../controls/SnackBar';
-import { useIsMounted } from '../../utils/navigator';
+import { useBackCloses, useIsMounted } from '../../utils/navigator';
 import { AppColors } from '../../theme';
 import { ContentAdminBar } from './ContentAdminBar';
 import { AdminProgressDialog } from './AdminProgressDialog';
@@ -219,6 +219,8 @@ export function AdminNotificationLogsScreen(): ReactElement {
   /** undefined: no snapshot yet; null: the live query failed. */
   const [snapshot, setSnapshot] = useState<LogDoc[] | null | undefined>(undefined);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuOpen = menuAnchor !== null;
+  useBackCloses(menuOpen, () => setMenuAnchor(null));
 
   useEffect(() => {
     return getFirestore()
@@ -415,7 +417,7 @@ export function AdminNotificationLogsScreen(): ReactElement {
       <IconButton color="inherit" aria-label="Plus d'actions" onClick={(e) => setMenuAnchor(e.currentTarget)}>
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <Menu anchorEl={menuAnchor} open={menuOpen} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => runMenu('clean')}>
           <ListItemIcon>
             <CleaningServicesIcon fontSize="small" />

@@ -1,6 +1,6 @@
 // A modal wait: without onClose neither a tap outside nor Escape closes it.
 import type { ReactElement } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../controls/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';

@@ -1,6 +1,6 @@
 // The form of a new custom notification type; checked only when "Créer" is pressed.
 import { useState, type ReactElement } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../controls/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';

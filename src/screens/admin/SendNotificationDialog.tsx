@@ -1,6 +1,6 @@
 // Test send of one notification type: to the signed-in account, or to every profile.
 import { useState, type ReactElement } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../controls/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';

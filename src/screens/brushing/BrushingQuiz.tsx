@@ -370,6 +370,11 @@ export function BrushingQuiz(): ReactElement {
                 fontSize: 56,
                 color: AppColors.warning,
                 animation: `${rise} 1s ease-out forwards`,
+                // Shown in place, without rising.
+                '@media (prefers-reduced-motion: reduce)': {
+                  animation: 'none',
+                  transform: 'translateX(-50%)',
+                },
                 pointerEvents: 'none',
               }}
             >

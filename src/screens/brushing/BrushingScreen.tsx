@@ -23,6 +23,7 @@ import { _loadAppropriateVideo } from './BrushingVideoLoader';
 import type { EducationalVideo } from './VideoChoice';
 import { VideoLoading } from './VideoLoading';
 import { VideoSurface } from './VideoSurface';
+import { RotateHint } from './RotateHint';
 import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The route arguments of "/brushing-result". */
@@ -57,6 +58,7 @@ export function BrushingScreen(): ReactElement {
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [snap, setSnap] = useState<BrushingTimerSnapshot>(() => new BrushingTimer().snapshot);
   const timerRef = useRef<BrushingTimer | null>(null);
+  const [lockRefused, setLockRefused] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -109,7 +111,7 @@ export function BrushingScreen(): ReactElement {
         }
       }
     });
-    void lockLandscape();
+    void lockLandscape().then((taken) => alive && setLockRefused(!taken));
 
     const initialize = async () => {
       await userService.loadTodayBrushings();
@@ -186,6 +188,7 @@ export function BrushingScreen(): ReactElement {
         }}
       >
         <ScreenTitle>Brossage</ScreenTitle>
+        <RotateHint lockRefused={lockRefused} />
         <CircularProgress sx={{ color: AppColors.white }} />
         <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin, fontSize: 18 }}>
           Préparation de ta vidéo...
@@ -207,6 +210,7 @@ export function BrushingScreen(): ReactElement {
   return (
     <Box sx={{ position: 'fixed', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}>
       <ScreenTitle>Brossage</ScreenTitle>
+      <RotateHint lockRefused={lockRefused} />
       {player && player.isInitialized ? (
         <VideoSurface player={player} onTap={handleVideoTap} />
       ) : (

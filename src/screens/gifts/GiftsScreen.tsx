@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../controls/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
@@ -16,6 +16,7 @@ import { GiftPopup } from '../../controls/GiftPopup';
 import { GiftOrder, type DeliveryDetails } from '../../controls/GiftOrder';
 import { Gift, GiftData } from '../../models/Gift';
 import { getFirestore } from '../../platform/firestore';
+import { prefersReducedMotion } from '../../platform/motion';
 import type { UserService } from '../../services/UserService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
@@ -61,6 +62,10 @@ function easeInOutCubic(t: number): number {
 }
 
 function animateScroll(el: HTMLElement, to: number, durationMs: number, alive: () => boolean): void {
+  if (prefersReducedMotion()) {
+    el.scrollTop = to;
+    return;
+  }
   const from = el.scrollTop;
   const start = performance.now();
   const frame = (t: number) => {

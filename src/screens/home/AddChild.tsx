@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../controls/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -13,7 +13,7 @@ import type { DocumentData } from '../../platform/firestore';
 import type { UserService } from '../../services/UserService';
 import { UsernameValidator } from '../../services/UsernameValidator';
 import { ProfileLinkingService } from '../../services/ProfileLinkingService';
-import { ChildFormDialogs, type SimilarQuestion } from '../../controls/ChildFormDialogs';
+import { CHILD_FORM_TITLE_ID, ChildFormDialogs, type SimilarQuestion } from '../../controls/ChildFormDialogs';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ChildFormFields, childBirthdateBound, useChildForm } from '../../controls/ChildFormFields';
 import { GradientBackground } from '../../controls/GradientBackground';
@@ -337,6 +337,7 @@ function AddChildForm({ ui, userService }: { ui: AddChildUi; userService: UserSe
     <GradientBackground style={{ padding: '24px 20px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div
+          id={CHILD_FORM_TITLE_ID}
           style={{
             fontFamily: Fonts.cherryBomb,
             fontSize: 28,

@@ -60,7 +60,7 @@ describe('the add-child dialog', () => {
     expect(create().disabled).toBe(true);
 
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Sélectionne la team', hidden: true }));
-    fireEvent.click(within(screen.getByRole('listbox')).getByText('Sourire éclair'));
+    fireEvent.click(within(screen.getByRole('listbox', { hidden: true })).getByText('Sourire éclair'));
     expect(create().disabled).toBe(false);
 
     fireEvent.click(create());

@@ -15,7 +15,7 @@ import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { getCurrentPeriod } from '../../utils/BrushingPeriod';
 import { assetUrl } from '../../utils/assetUrl';
 import { wholeDaysSince } from '../../utils/age';
-import { useIsShown, useNavigator } from '../../utils/navigator';
+import { useBackCloses, useIsShown, useNavigator } from '../../utils/navigator';
 
 /** Greeting size from the nickname's length in UTF-16 code units. */
 export function greetingFontSize(nickname: string | null | undefined): number {
@@ -175,6 +175,7 @@ export function ProfileMenuButton({
 }: ProfileMenuButtonProps): ReactElement {
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   const choose = (value: string) => {
     setOpen(false);
     onChoose(value);
@@ -204,6 +205,8 @@ export function ProfileMenuButton({
       </ButtonBase>
       <Menu
         anchorEl={anchor.current}
+        // Inside the page's landmark, as the rest of the page.
+        container={() => anchor.current?.closest('main') ?? document.body}
         open={open}
         onClose={() => setOpen(false)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}

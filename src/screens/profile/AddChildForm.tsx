@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ChildFormFields, useChildForm } from '../../controls/ChildFormFields';
 import { GradientBackground } from '../../controls/GradientBackground';
-import { ChildFormDialogs, type SimilarQuestion } from '../../controls/ChildFormDialogs';
+import { CHILD_FORM_TITLE_ID, ChildFormDialogs, type SimilarQuestion } from '../../controls/ChildFormDialogs';
 import { TertiaryButton } from '../../controls/TertiaryButton';
 import type { UserService } from '../../services/UserService';
 import { Fonts } from '../../theme';
@@ -101,6 +101,7 @@ function FormBody({
     <GradientBackground style={{ padding: '24px 20px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div
+          id={CHILD_FORM_TITLE_ID}
           style={{
             color: '#FFFFFF',
             fontSize: 28,

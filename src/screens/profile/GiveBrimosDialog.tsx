@@ -1,6 +1,6 @@
 // The amount of a brimo gift to one profile.
 import { useState, type ReactElement } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../controls/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';

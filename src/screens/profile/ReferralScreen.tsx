@@ -20,6 +20,7 @@ import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsServic
 import { getFunctions } from '../../platform/functions';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { assetUrl } from '../../utils/assetUrl';
+import { darkenForText } from '../../utils/contrast';
 import { useIsMounted, useIsShown } from '../../utils/navigator';
 import { Referral, ReferralMessages } from './Referral';
 
@@ -37,6 +38,9 @@ const whiteBox = {
 } as const;
 
 const label = { color: '#FFFFFF', fontWeight: 700, fontSize: 16 } as const;
+
+// Large text on white: 3:1.
+const BONUS_ORANGE = darkenForText(AppColors.warning, '#FFFFFF', 3);
 
 export function ReferralScreen(): ReactElement {
   const userService = useUserServiceInstance();
@@ -156,7 +160,7 @@ export function ReferralScreen(): ReactElement {
       <PageHeader title="Invite tes meilleurs brosseurs" />
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1 }}>
-        <Box sx={{ color: AppColors.warning, fontFamily: Fonts.cherryBomb, fontSize: 36 }}>+150</Box>
+        <Box sx={{ color: BONUS_ORANGE, fontFamily: Fonts.cherryBomb, fontSize: 36 }}>+150</Box>
         <Box
           component="img"
           src={assetUrl('assets/icons/rouedent.png')}
@@ -241,7 +245,8 @@ export function ReferralScreen(): ReactElement {
               autoCapitalize: 'characters',
               maxLength: 64,
             }}
-            sx={{ flex: 1, fontSize: 18 }}
+            // The whole height of its white box is the tap target.
+            sx={{ flex: 1, fontSize: 18, alignSelf: 'stretch', minHeight: 48 }}
           />
           <IconButton
             aria-label="Valider le code"

@@ -25,13 +25,15 @@ import type { ProfileEntry } from '../../services/UserService';
 import { useUserService } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
+import { darkenForText } from '../../utils/contrast';
 import { useNavigator } from '../../utils/navigator';
 import { StatsLoader, type BrushingFigures } from './StatsLoader';
 import type { SpendingEntry } from './StatsComputation';
 
 const ACCENT = AppColors.primary;
-const BLUE = '#1E88E5';
-const ORANGE = AppColors.warning;
+// Darkened where needed to be read on white (4.5:1).
+const BLUE = darkenForText('#1E88E5');
+const ORANGE = darkenForText(AppColors.warning);
 const CHART_HEIGHT = 260;
 const BAR_SCALE = 180;
 
@@ -71,6 +73,8 @@ function Pill({
       sx={{
         px: 2,
         py: 0.75,
+        // A tap target.
+        minHeight: 44,
         borderRadius: 999,
         border: `2px solid ${ACCENT}`,
         backgroundColor: selected ? ACCENT : '#FFFFFF',
@@ -174,7 +178,7 @@ function Chart({
         {scale.axis.map((v) => (
           <Box
             key={v}
-            sx={{ height: 45, display: 'flex', alignItems: 'flex-end', fontSize: 10, color: '#777' }}
+            sx={{ height: 45, display: 'flex', alignItems: 'flex-end', fontSize: 10, color: '#666' }}
           >
             {v}
           </Box>
@@ -412,7 +416,10 @@ export function StatsScreen(): ReactElement {
         component="header"
         sx={{
           position: 'relative',
-          height: 64,
+          // Below the status bar of phones that draw over the page.
+          height: 'calc(64px + env(safe-area-inset-top))',
+          pt: 'env(safe-area-inset-top)',
+          boxSizing: 'border-box',
           flex: '0 0 auto',
           display: 'flex',
           alignItems: 'center',

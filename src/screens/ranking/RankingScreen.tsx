@@ -24,6 +24,7 @@ import { TeamPodiumTwo } from './TeamPodiumTwo';
 import { TeamPositionIndicator } from './TeamPositionIndicator';
 import type { TeamStanding } from './TeamStanding';
 import { ScreenTitle } from '../../controls/ScreenTitle';
+import { scrollBehavior } from '../../platform/motion';
 
 /** The personal ranking of one side, live and bounded; null until the first complete view. */
 function usePersonalView(childSide: boolean, userId: string): PersonalView | null {
@@ -136,12 +137,15 @@ function RankingRow({
       >
         {name}
       </Typography>
-      <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 17 }}>{balance}</Typography>
+      {/* The name gives way: the balance and its wheel are never cut. */}
+      <Typography sx={{ fontFamily: Fonts.josefin, fontWeight: 700, fontSize: 17, flexShrink: 0 }}>
+        {balance}
+      </Typography>
       <Box
         component="img"
         src={assetUrl('assets/icons/rouedent.png')}
         alt=""
-        sx={{ width: 22, height: 22 }}
+        sx={{ width: 22, height: 22, flexShrink: 0 }}
       />
     </Box>
   );
@@ -259,7 +263,7 @@ export function RankingScreen(): ReactElement {
   const goTo = (i: number) => {
     setTab(i);
     const el = pager.current;
-    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (el) el.scrollTo({ left: i * el.clientWidth, behavior: scrollBehavior() });
   };
 
   if (!viewerIsChild) {
@@ -324,14 +328,16 @@ export function RankingScreen(): ReactElement {
         <Box
           role="tabpanel"
           aria-label="Équipes"
-          sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
+          // Never wider than the screen, whatever a row holds.
+          sx={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', height: '100%' }}
         >
           <TeamRanking standings={standings} team={userService.team} />
         </Box>
         <Box
           role="tabpanel"
           aria-label="Personnel"
-          sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}
+          // Never wider than the screen, whatever a row holds.
+          sx={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', height: '100%' }}
         >
           <PersonalRanking view={personal} viewerIsChild />
         </Box>

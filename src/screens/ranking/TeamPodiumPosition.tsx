@@ -17,6 +17,8 @@ export function TeamPodiumPosition({ teamStanding, place, size }: TeamPodiumPosi
       balance={teamStanding.totalBrimos}
       place={place}
       size={size}
+      // Team names are long ("Les héros du brossage"): two lines rather than an ellipsis.
+      lines={2}
     />
   );
 }
