@@ -29,6 +29,8 @@ import {
   listenQueryChecked,
 } from './access/enforce';
 import { REQUEST_MEMORY_MS, SqliteStore, type RequestKey } from './SqliteStore';
+import { SessionRegistry } from './SessionRegistry';
+import { SignInThrottle } from './SignInThrottle';
 import { dataDirError } from './storageErrors';
 
 export type { JobContext } from './JobContext';
@@ -40,6 +42,8 @@ function rawDoc(d: StoredDoc): RawDoc {
 export interface LocalBackendOptions {
   dataDir: string;
   testMode?: boolean;
+  /** The clock of session lifetimes and sign-in throttling (tests move it); real time by default. */
+  sessionNow?: () => number;
 }
 
 export class LocalBackend {
@@ -53,6 +57,9 @@ export class LocalBackend {
   readonly triggers = new DocumentTriggers();
   readonly jobs = new Map<string, () => unknown | Promise<unknown>>();
   readonly testMode: boolean;
+  /** The sessions that open connections hold: one that ends, ends on all of them. */
+  readonly sessions: SessionRegistry;
+  readonly signInThrottle: SignInThrottle;
   /** The access table client sessions are held to (tests may add a scratch row). */
   accessTable: readonly AccessRule[] = ACCESS_TABLE;
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
@@ -69,6 +76,9 @@ export class LocalBackend {
     const { docs, seq } = this.store.loadDocs();
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));
+    const sessionNow = opts.sessionNow ?? Date.now;
+    this.sessions = new SessionRegistry(this.store, (uid) => authOf(this.engine, uid).admin, sessionNow);
+    this.signInThrottle = new SignInThrottle(sessionNow);
     this.pruneTimer = setInterval(() => this.store.pruneRequests(Date.now() - REQUEST_MEMORY_MS), 3_600_000);
     this.pruneTimer.unref();
   }
@@ -213,6 +223,8 @@ export class LocalBackend {
   /** Empties documents, accounts, sessions and device tokens (the CLI's reset, and between browser tests). */
   resetAll(): void {
     this.store.reset();
+    this.sessions.dropAll();
+    this.signInThrottle.clear();
     this.forceReload();
   }
 
