@@ -51,7 +51,11 @@ export function AccountChooserDialog({ accounts, attempt, onDone }: AccountChoos
     try {
       const r = await attempt(choice);
       if ('ok' in r) return finish(true);
-      if ('error' in r) return setError(r.error);
+      if ('error' in r) {
+        // Typed again after a refusal, as sign-in forms do.
+        setPassword('');
+        return setError(r.error);
+      }
       setForm({ known: r.askPassword });
       setEmail(r.askPassword.email ?? '');
       setPassword('');

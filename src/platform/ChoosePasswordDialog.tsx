@@ -66,7 +66,7 @@ export function ChoosePasswordDialog({ save, onDone }: ChoosePasswordDialogProps
             </Typography>
           )}
         </DialogContent>
-        <DialogActions>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
           <Button type="submit" variant="contained" disabled={busy || password === ''}>
             Enregistrer
           </Button>
