@@ -18,6 +18,7 @@ import { measureReads } from './reads';
 import { measureFirstScreen, printFirstScreen } from './firstScreen';
 import { sendAdminCommand } from '../server/AdminChannel';
 import { sessionConnection } from '../tests/localServer';
+import { measureSignIn, printSignIn } from './signIn';
 
 interface Figures {
   opsPerSec: number;
@@ -390,6 +391,8 @@ async function main(): Promise<void> {
   console.log(
     `  par changement d’un doc  ${bytes.perChange.toFixed(0)} octets (n=${bytes.changes}), soit ×${(bytes.perChange / bytes.first).toFixed(4)} du résultat entier`,
   );
+
+  printSignIn(await measureSignIn());
 
   // Reads per screen opening: 100 profiles is the floor; the ratio shows what grows with the base.
   const small = await measureReads(100);

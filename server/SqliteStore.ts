@@ -356,17 +356,9 @@ export class SqliteStore {
     );
   }
 
+  /** Only through the session registry, which ends the session on its connections too. */
   endSessionHash(hash: string): void {
     this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(hash);
-  }
-
-  /** Ends every session of the account (its devices sign in again); gives how many. */
-  revokeSessions(uid: string): number {
-    return this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes;
-  }
-
-  endSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(hashToken(token));
   }
 
   // ---- device tokens: one per installation and account, so that pushes follow the account
