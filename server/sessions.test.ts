@@ -253,6 +253,17 @@ describe('a session that ends, ends on every connection that used it', () => {
     await nothingDelivered([first, second], uid);
   });
 
+  it('on a hello without a token: what the connection listened to under its session stops', async () => {
+    const { first, second, uid } = await twoTabs('sans-jeton@example.com');
+    expect((await second.ask('hello', {})).user).toBeNull();
+    expect(ended(second)).toBe(true);
+    expect(
+      await sendAdminCommand(dir, ['revoke-sessions', uid], undefined, { out: () => {}, err: () => {} }),
+    ).toBe(0);
+    await expect.poll(() => ended(first)).toBe(true);
+    await nothingDelivered([first, second], uid);
+  });
+
   it.each([
     ['a family idle for 29 days goes on', false, 29 * DAY, true],
     ['a family idle for 30 days and a minute ends', false, 30 * DAY + 60_000, false],
