@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
 import { Timestamp, type Firestore } from '../src/platform/firestore';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { LocalConnection } from '../src/platform/LocalConnection';
@@ -13,6 +12,7 @@ import { StatsLoader } from '../src/screens/profile/StatsLoader';
 import { fetchAllUsers } from '../src/screens/profile/AdminUsers';
 import type { UserService } from '../src/services/UserService';
 import { signedInUserService } from '../tests/signedInUserService';
+import { sessionConnection } from '../tests/localServer';
 
 const DAY = 86_400_000;
 const TEAMS = ['Sourire de star', 'Sourire éclair', 'Les magies brosses', 'Les dents du bonheur'];
@@ -79,14 +79,9 @@ async function measure(profiles: number): Promise<ReadFigures> {
   const engine = server.backend.engine;
   const conns: LocalConnection[] = [];
   const client = async (email: string): Promise<{ db: Firestore; uid: string }> => {
-    const conn = new LocalConnection({
-      url: `ws://127.0.0.1:${server.port}/ws`,
-      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    });
+    const conn = await sessionConnection(server.backend, server.port, email, 'Banc');
     conns.push(conn);
-    const r = await conn.request('signIn', { name: 'Banc', email });
-    conn.setSession(r.token, r.user);
-    return { db: createLocalFirestore(conn), uid: r.user.uid as string };
+    return { db: createLocalFirestore(conn), uid: conn.user!.uid };
   };
   const counted = async (open: () => Promise<unknown>): Promise<number> => {
     await settle(50);

@@ -17,6 +17,8 @@ const BENCH_COLLECTIONS = ['bench_scale', 'bench_cli', 'bench_import', 'bench_bi
 import { measureReads } from './reads';
 import { measureFirstScreen, printFirstScreen } from './firstScreen';
 import { sendAdminCommand } from '../server/AdminChannel';
+import { sessionConnection } from '../tests/localServer';
+import { measureSignIn, printSignIn } from './signIn';
 
 interface Figures {
   opsPerSec: number;
@@ -139,13 +141,8 @@ async function localTarget(): Promise<Target> {
     seed: server.backend.adminDb,
     uid,
     async client() {
-      const conn = new LocalConnection({
-        url: `ws://127.0.0.1:${server.port}/ws`,
-        WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-      });
+      const conn = await sessionConnection(server.backend, server.port, 'banc@example.com', 'Banc');
       conns.push(conn);
-      const r = await conn.request('signIn', { name: 'Banc', email: 'banc@example.com' });
-      conn.setSession(r.token, r.user);
       return createLocalFirestore(conn);
     },
     async close() {
@@ -178,12 +175,7 @@ async function manyClients(listen: boolean): Promise<ScaleFigures> {
   const conns: LocalConnection[] = [];
   const dbs: Firestore[] = [];
   for (let i = 0; i < N; i++) {
-    const conn = new LocalConnection({
-      url: `ws://127.0.0.1:${server.port}/ws`,
-      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    });
-    const r = await conn.request('signIn', { name: 'Banc', email: `banc${i}@example.com` });
-    conn.setSession(r.token, r.user);
+    const conn = await sessionConnection(server.backend, server.port, `banc${i}@example.com`, 'Banc');
     conns.push(conn);
     dbs.push(createLocalFirestore(conn));
   }
@@ -269,12 +261,7 @@ async function cliDuringWrites(): Promise<{ alone: Figures; during: Figures; imp
   const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
   // The scenarios' own collections, open to their clients beside the access table.
   server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(BENCH_COLLECTIONS)];
-  const conn = new LocalConnection({
-    url: `ws://127.0.0.1:${server.port}/ws`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  const r = await conn.request('signIn', { name: 'Banc', email: 'cli@example.com' });
-  conn.setSession(r.token, r.user);
+  const conn = await sessionConnection(server.backend, server.port, 'cli@example.com', 'Banc');
   const db = createLocalFirestore(conn);
   const run = async (ms: number, until?: Promise<unknown>) => {
     const lat: number[] = [];
@@ -328,7 +315,8 @@ async function bytesPerChange(): Promise<{ first: number; perChange: number; cha
       ws.once('message', (d) => resolve(JSON.parse(String(d))));
       ws.send(JSON.stringify(m));
     });
-  await ask({ id: 1, op: 'signIn', name: 'Banc', email: 'octets@example.com' });
+  const octets = server.backend.store.upsertAccount({ displayName: 'Banc', email: 'octets@example.com' });
+  await ask({ id: 1, op: 'hello', token: server.backend.sessions.create(octets.uid).token });
   const query = { collection: 'bench_big', filters: [], orders: [{ field: 'brimoCount', dir: 'desc' }] };
   ws.send(JSON.stringify({ id: 2, op: 'listen', sub: 1, query }));
   while (sizes.length < 1) await new Promise((r) => setTimeout(r, 5));
@@ -403,6 +391,8 @@ async function main(): Promise<void> {
   console.log(
     `  par changement d’un doc  ${bytes.perChange.toFixed(0)} octets (n=${bytes.changes}), soit ×${(bytes.perChange / bytes.first).toFixed(4)} du résultat entier`,
   );
+
+  printSignIn(await measureSignIn());
 
   // Reads per screen opening: 100 profiles is the floor; the ratio shows what grows with the base.
   const small = await measureReads(100);

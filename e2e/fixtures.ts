@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { TEST_PASSWORD } from '../server/testAccounts';
+
+export { TEST_PASSWORD };
 
 export interface AppServer {
   baseURL: string;
@@ -56,6 +59,11 @@ export interface TestUser {
   uid?: string;
   name: string;
   email: string;
+  /**
+   * The account's password, TEST_PASSWORD when not given; null (signInFast only): an account as builds
+   * without passwords stored it.
+   */
+  password?: string | null;
 }
 
 async function call(baseURL: string, method: string, route: string, body?: unknown): Promise<any> {
@@ -95,7 +103,8 @@ let workerBaseURL = '';
 
 /**
  * Signs in through the "Choisir un compte" dialog: opens it by the app's Google button (or the
- * test hook when no sign-in screen shows it), then picks the account by e-mail or creates it.
+ * test hook when no sign-in screen shows it), then picks the account by e-mail (typing its password
+ * when the device has no live session of it) or signs in with name, e-mail and password.
  */
 export async function signIn(
   page: Page,
@@ -109,13 +118,22 @@ export async function signIn(
     void page.evaluate(() => (window as any).__dentavoTest.auth.signInWithGoogle());
   }
   await expect(dialog).toBeVisible();
+  const password = user.password ?? TEST_PASSWORD;
+  const passwordField = dialog.getByLabel('Mot de passe', { exact: true });
   const known = dialog.getByRole('button').filter({ hasText: user.email });
   if (await known.count()) {
     await known.first().click();
+    // Resumed from this device's live session, or asked for the account's password.
+    await expect.poll(async () => (await dialog.isHidden()) || (await passwordField.isVisible())).toBe(true);
+    if (await passwordField.isVisible()) {
+      await passwordField.fill(password);
+      await dialog.getByRole('button', { name: 'Continuer' }).click();
+    }
   } else {
     await dialog.getByText('Utiliser un autre compte').click();
     await dialog.getByLabel('Nom').fill(user.name);
     await dialog.getByLabel('Adresse e-mail').fill(user.email);
+    await passwordField.fill(password);
     await dialog.getByRole('button', { name: 'Continuer' }).click();
   }
   await expect(dialog).toBeHidden();
@@ -123,7 +141,10 @@ export async function signIn(
 
 /** A session made by the test endpoint and put on the device before the page loads. Gives the uid. */
 export async function signInFast(page: Page, user: TestUser): Promise<string> {
-  const r = await call(workerBaseURL, 'POST', '/api/test/session', user);
+  const r = await call(workerBaseURL, 'POST', '/api/test/session', {
+    ...user,
+    password: user.password === undefined ? TEST_PASSWORD : user.password,
+  });
   await page.addInitScript((token: string) => {
     if (!sessionStorage.getItem('dentavo.test.sessionSet')) {
       localStorage.setItem('dentavo.session', token);

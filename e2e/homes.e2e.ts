@@ -1,6 +1,6 @@
 import { PHONE } from './chromium';
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast, consentGiven } from './fixtures';
+import { test, expect, signInFast, consentGiven, TEST_PASSWORD } from './fixtures';
 import { SHOTS, pickDate } from './helpers';
 
 // The consent question is tested with the services; here it must not cover the homes.
@@ -56,6 +56,7 @@ async function chooseNewAccount(page: Page, name: string, email: string, open: (
   if (await other.isVisible()) await other.click();
   await dialog.getByLabel('Nom').fill(name);
   await dialog.getByLabel('Adresse e-mail').fill(email);
+  await dialog.getByLabel('Mot de passe').fill(TEST_PASSWORD);
   await dialog.getByRole('button', { name: 'Continuer' }).click();
   await expect(dialog).toBeHidden();
 }

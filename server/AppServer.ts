@@ -3,14 +3,20 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { LocalBackend } from './LocalBackend';
 import { ClientConnection, MAX_MESSAGE_BYTES } from './WsApi';
 import { handleTestRequest } from './testEndpoints';
 import { startJobs } from './jobs/index';
 import { createMediaRelay, mediaHostsFromEnv } from './mediaRelay';
 import { loadStarterOnFirstStart } from './starter/firstStart';
-import { allowedHostsFromEnv, hostAllowed, sameOrigin } from './hostGuard';
+import {
+  allowedHostsFromEnv,
+  clientAddress,
+  hostAllowed,
+  sameOrigin,
+  trustedProxiesFromEnv,
+} from './hostGuard';
 import { COMPRESSIBLE } from '../scripts/precompress';
 
 export { sameOrigin } from './hostGuard';
@@ -53,8 +59,12 @@ export interface AppServerOptions {
   starter?: boolean;
   /** Host names answered besides loopback names and IP literals; by default from DENTAVO_PUBLIC_HOSTS. */
   publicHosts?: string[];
-  /** How often open connections are checked for a revoked or expired session. */
+  /** How often open connections are checked for an expired session. */
   sessionCheckMs?: number;
+  /** The clock of session lifetimes and sign-in throttling; real time by default. */
+  sessionNow?: () => number;
+  /** Reverse proxies whose X-Forwarded-For is believed; by default from DENTAVO_TRUSTED_PROXIES. */
+  trustedProxies?: string[];
 }
 
 export interface AppServer {
@@ -168,7 +178,11 @@ function serveFile(
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const distDir = path.resolve(opts.distDir ?? 'dist');
-  const backend = new LocalBackend({ dataDir: opts.dataDir, testMode: opts.testMode });
+  const backend = new LocalBackend({
+    dataDir: opts.dataDir,
+    testMode: opts.testMode,
+    sessionNow: opts.sessionNow,
+  });
   // Before the jobs, so that their first ticks see the starter's draws.
   if (opts.starter === true) await loadStarterOnFirstStart(backend);
   // Engine tests that run the server as a process name the scratch collections they write.
@@ -187,13 +201,16 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     allowedHosts: mediaHostsFromEnv(),
     authenticate: (req) => {
       const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-      return m ? (backend.store.sessionAccount(m[1])?.uid ?? null) : null;
+      return m ? (backend.sessions.useToken(m[1])?.uid ?? null) : null;
     },
   });
 
   const allowedHosts = allowedHostsFromEnv(
     opts.publicHosts ? { DENTAVO_PUBLIC_HOSTS: opts.publicHosts.join(',') } : process.env,
     opts.host,
+  );
+  const trustedProxies = trustedProxiesFromEnv(
+    opts.trustedProxies ? { DENTAVO_TRUSTED_PROXIES: opts.trustedProxies.join(',') } : process.env,
   );
 
   const server = http.createServer(async (req, res) => {
@@ -242,12 +259,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   // Larger frames than the API accepts still arrive, so that they get a proper error reply; only
   // one past twice the limit closes the link.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_MESSAGE_BYTES });
-  const connections = new Map<WebSocket, ClientConnection>();
-  // A session revoked (by the CLI) or expired stops its open connections too: the device
-  // reconnects, finds no session and is signed out.
-  const sessionSweep = setInterval(() => {
-    for (const [ws, conn] of connections) if (conn.lostSession()) ws.close(4001, 'session ended');
-  }, opts.sessionCheckMs ?? 60_000);
+  // Sign-out and revocation end a session on its connections at once; an expiry is found here (and at
+  // each delivery, so that nothing goes out meanwhile). The device reconnects and finds itself signed out.
+  const sessionSweep = setInterval(() => backend.sessions.sweep(), opts.sessionCheckMs ?? 60_000);
   sessionSweep.unref();
   server.on('upgrade', (req, socket, head) => {
     if (
@@ -259,8 +273,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new ClientConnection(backend, ws);
-      connections.set(ws, conn);
+      const conn = new ClientConnection(backend, ws, clientAddress(req, trustedProxies));
       // Handlers run synchronously up to their reply (only function calls wait), so a
       // connection's requests take effect in the order they were sent.
       ws.on('message', (data: Buffer | Buffer[] | ArrayBuffer) => {
@@ -271,8 +284,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
             : Buffer.from(data);
         void conn.handle(buf, buf.length);
       });
-      ws.on('close', () => (connections.delete(ws), conn.close()));
-      ws.on('error', () => (connections.delete(ws), conn.close()));
+      ws.on('close', () => conn.close());
+      ws.on('error', () => conn.close());
     });
   });
 

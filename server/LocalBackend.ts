@@ -30,6 +30,8 @@ import {
   listenQueryChecked,
 } from './access/enforce';
 import { REQUEST_MEMORY_MS, SqliteStore, type RequestKey } from './SqliteStore';
+import { SessionRegistry } from './SessionRegistry';
+import { SignInThrottle } from './SignInThrottle';
 import { dataDirError } from './storageErrors';
 
 export type { JobContext } from './JobContext';
@@ -41,6 +43,8 @@ function rawDoc(d: StoredDoc): RawDoc {
 export interface LocalBackendOptions {
   dataDir: string;
   testMode?: boolean;
+  /** The clock of session lifetimes and sign-in throttling (tests move it); real time by default. */
+  sessionNow?: () => number;
 }
 
 export class LocalBackend {
@@ -54,6 +58,9 @@ export class LocalBackend {
   readonly triggers = new DocumentTriggers();
   readonly jobs = new Map<string, () => unknown | Promise<unknown>>();
   readonly testMode: boolean;
+  /** The sessions that open connections hold: one that ends, ends on all of them. */
+  readonly sessions: SessionRegistry;
+  readonly signInThrottle: SignInThrottle;
   /** The access table client sessions are held to (tests may add a scratch row). */
   accessTable: readonly AccessRule[] = ACCESS_TABLE;
   /** Staff-rights handle: server jobs, the CLI, test helpers. */
@@ -70,6 +77,9 @@ export class LocalBackend {
     const { docs, seq } = this.store.loadDocs();
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));
+    const sessionNow = opts.sessionNow ?? Date.now;
+    this.sessions = new SessionRegistry(this.store, (uid) => authOf(this.engine, uid).admin, sessionNow);
+    this.signInThrottle = new SignInThrottle(sessionNow);
     this.pruneTimer = setInterval(() => this.store.pruneRequests(Date.now() - REQUEST_MEMORY_MS), 3_600_000);
     this.pruneTimer.unref();
   }
@@ -84,8 +94,11 @@ export class LocalBackend {
       onSchedule: (name, at, run) => this.scheduleDaily(name, at, run),
       sendPush: async (token, message) =>
         this.hub.deliver(token, message) ? (message.messageId ?? `local-${randomUUID()}`) : null,
-      // Its sessions go with it; their open connections are closed at the next session sweep.
-      deleteSignInAccount: async (uid) => this.store.deleteAccount(uid),
+      // Its sessions end at once on every connection that holds them.
+      deleteSignInAccount: async (uid) => {
+        this.sessions.revokeAll(uid);
+        this.store.deleteAccount(uid);
+      },
       setting: (name) => process.env[name] || undefined,
       onStop: (fn) => this.stops.push(fn),
     };
@@ -217,6 +230,8 @@ export class LocalBackend {
   /** Empties documents, accounts, sessions and device tokens (the CLI's reset, and between browser tests). */
   resetAll(): void {
     this.store.reset();
+    this.sessions.dropAll();
+    this.signInThrottle.clear();
     this.forceReload();
   }
 

@@ -15,6 +15,8 @@ export interface Account {
   displayName: string | null;
   email: string | null;
   photoURL: string | null;
+  /** False for an account stored by a build that had no passwords. */
+  hasPassword: boolean;
 }
 
 const SCHEMA = `
@@ -24,16 +26,62 @@ CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY, name TEXT, email TEXT UNIQUE COLLATE NOCASE, photo_url TEXT, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sessions (
   hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL, last_used INTEGER);
-CREATE TABLE IF NOT EXISTS devices (installation TEXT PRIMARY KEY, token TEXT UNIQUE NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS device_tokens (
+  installation TEXT NOT NULL, uid TEXT NOT NULL, token TEXT UNIQUE NOT NULL, created INTEGER NOT NULL,
+  PRIMARY KEY (installation, uid));
 CREATE TABLE IF NOT EXISTS requests (
   session TEXT NOT NULL, rid TEXT NOT NULL, answer TEXT NOT NULL, created INTEGER NOT NULL,
   PRIMARY KEY (session, rid));
 `;
 
-/** A session not used for this long is over. */
+/** A family's session not used for this long is over. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** A staff session not used for this long is over. */
+export const STAFF_SESSION_IDLE_MS = 12 * 3600 * 1000;
 // Use is written down at most this often, so that requests do not each write.
-const SESSION_TOUCH_MS = 3600 * 1000;
+const SESSION_TOUCH_MS = 5 * 60 * 1000;
+
+/** Owner only: the directory, the database and its WAL and SHM files hold every family's data. */
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
+const warnedDirs = new Set<string>();
+
+/** Creates the data directory for its owner only; one that exists with wider rights is said once, not changed. */
+function ownDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
+  if (process.platform === 'win32') return;
+  const mode = fs.statSync(dataDir).mode & 0o777;
+  if (mode & 0o077 && !warnedDirs.has(path.resolve(dataDir))) {
+    warnedDirs.add(path.resolve(dataDir));
+    console.warn(
+      `Attention : le dossier de données ${dataDir} est ouvert à d’autres utilisateurs de la machine (droits ${mode.toString(8)}) ; « chmod 700 ${dataDir} » le réserve à son propriétaire.`,
+    );
+  }
+}
+
+/**
+ * The database and the files SQLite makes beside it (which take its mode) are the owner's only; run
+ * before SQLite opens the file.
+ */
+function ownDbFiles(file: string): void {
+  // Made only when missing: a descriptor of an open database closed in this process would drop its locks.
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', FILE_MODE));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  if (process.platform === 'win32') return;
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    const st = fs.statSync(f, { throwIfNoEntry: false });
+    if (!st || (st.mode & 0o777) === FILE_MODE) continue;
+    try {
+      fs.chmodSync(f, FILE_MODE);
+    } catch (e) {
+      // Another user's file: it still opens as before, and the log says it.
+      console.warn(`Attention : les droits de ${f} n’ont pas pu être réduits (${(e as Error).message}).`);
+    }
+  }
+}
 
 /** How long a write request's id is remembered (a device re-sends it when it reconnects). */
 export const REQUEST_MEMORY_MS = 7 * 86_400_000;
@@ -42,6 +90,11 @@ export const REQUEST_MEMORY_MS = 7 * 86_400_000;
 export interface RequestKey {
   session: string;
   rid: string;
+}
+
+/** A session token's shape (43 characters of base64url as made here; a little room either way). */
+export function isToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length >= 20 && token.length <= 200;
 }
 
 export function hashToken(token: string): string {
@@ -57,13 +110,26 @@ export function randomUid(): string {
   return out;
 }
 
-type AccountRow = { uid: string; name: string | null; email: string | null; photo_url: string | null };
+type AccountRow = {
+  uid: string;
+  name: string | null;
+  email: string | null;
+  photo_url: string | null;
+  password: string | null;
+};
 const toAccount = (r: AccountRow): Account => ({
   uid: r.uid,
   displayName: r.name,
   email: r.email,
   photoURL: r.photo_url,
+  hasPassword: r.password !== null,
 });
+
+/** A stored session: its account and when it was last used. */
+export interface SessionRow {
+  uid: string;
+  lastUsed: number;
+}
 
 export class SqliteStore {
   readonly db: Database.Database;
@@ -71,8 +137,10 @@ export class SqliteStore {
   constructor(readonly dataDir: string) {
     let db: Database.Database | null = null;
     try {
-      fs.mkdirSync(dataDir, { recursive: true });
-      db = new Database(path.join(dataDir, 'dentavo.sqlite'));
+      ownDataDir(dataDir);
+      const file = path.join(dataDir, 'dentavo.sqlite');
+      ownDbFiles(file);
+      db = new Database(file);
       // Set before the first access: the lock is then taken on the file and held until close,
       // and released by the system if the process dies.
       db.pragma('busy_timeout = 0');
@@ -86,6 +154,12 @@ export class SqliteStore {
       if (!columns.some((c) => c.name === 'last_used')) {
         db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER; UPDATE sessions SET last_used = created');
       }
+      // Accounts of builds without passwords keep a null one until their owner chooses it.
+      const accountColumns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+      if (!accountColumns.some((c) => c.name === 'password'))
+        db.exec('ALTER TABLE accounts ADD COLUMN password TEXT');
+      // Earlier builds gave one token to an installation whatever the account: those are dropped.
+      db.exec('DROP TABLE IF EXISTS devices');
     } catch (e) {
       db?.close();
       throw dataDirError(e, dataDir) ?? e;
@@ -187,8 +261,8 @@ export class SqliteStore {
     return r ? toAccount(r) : null;
   }
 
-  /** The account with this e-mail (its name updated), else a new one. */
-  upsertAccount(a: { uid?: string; displayName: string; email: string }): Account {
+  /** The account with this e-mail (its name updated, its password kept), else a new one. */
+  upsertAccount(a: { uid?: string; displayName: string; email: string; passwordHash?: string }): Account {
     const found = (a.uid ? this.account(a.uid) : null) ?? this.accountByEmail(a.email);
     if (found) {
       this.db
@@ -196,16 +270,43 @@ export class SqliteStore {
         .run(a.displayName, a.email, found.uid);
       return { ...found, displayName: a.displayName, email: a.email };
     }
-    const uid = a.uid ?? randomUid();
+    return this.insertAccount(a.uid ?? randomUid(), a.displayName, a.email, a.passwordHash ?? null);
+  }
+
+  /** A new account with its password; null when the e-mail was taken meanwhile. */
+  createAccount(a: { displayName: string; email: string; passwordHash: string }): Account | null {
+    try {
+      return this.insertAccount(randomUid(), a.displayName, a.email, a.passwordHash);
+    } catch (e) {
+      if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return null;
+      throw e;
+    }
+  }
+
+  private insertAccount(uid: string, name: string, email: string, password: string | null): Account {
     this.db
-      .prepare('INSERT INTO accounts (uid, name, email, photo_url, created) VALUES (?, ?, ?, NULL, ?)')
-      .run(uid, a.displayName, a.email, Date.now());
-    return { uid, displayName: a.displayName, email: a.email, photoURL: null };
+      .prepare(
+        'INSERT INTO accounts (uid, name, email, photo_url, created, password) VALUES (?, ?, ?, NULL, ?, ?)',
+      )
+      .run(uid, name, email, Date.now(), password);
+    return { uid, displayName: name, email, photoURL: null, hasPassword: password !== null };
+  }
+
+  /** The stored password hash; null for an unknown account or one without a password. */
+  passwordHash(uid: string): string | null {
+    const r = this.db.prepare('SELECT password FROM accounts WHERE uid = ?').get(uid) as
+      { password: string | null } | undefined;
+    return r?.password ?? null;
+  }
+
+  setPasswordHash(uid: string, hash: string): void {
+    this.db.prepare('UPDATE accounts SET password = ? WHERE uid = ?').run(hash, uid);
   }
 
   deleteAccount(uid: string): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM device_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
   }
@@ -220,51 +321,69 @@ export class SqliteStore {
   }
 
   /** The session's account, null when unknown, revoked or idle for too long; `touch` counts this as a use. */
-  sessionAccount(token: unknown, now = Date.now(), touch = true): Account | null {
-    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
+  sessionAccount(token: unknown, now = Date.now(), touch = true, idleMs = SESSION_IDLE_MS): Account | null {
+    if (!isToken(token)) return null;
     const hash = hashToken(token);
-    const r = this.db
-      .prepare(
-        'SELECT a.*, s.last_used AS last_used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
-      )
-      .get(hash) as (AccountRow & { last_used: number | null }) | undefined;
-    if (!r) return null;
-    const lastUsed = r.last_used ?? 0;
-    if (now - lastUsed > SESSION_IDLE_MS) {
-      this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(hash);
+    const s = this.session(hash);
+    if (!s) return null;
+    if (now - s.lastUsed > idleMs) {
+      this.endSessionHash(hash);
       return null;
     }
-    if (touch && now - lastUsed > SESSION_TOUCH_MS)
-      this.db.prepare('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
-    return toAccount(r);
+    if (touch) this.touchSession(hash, s.lastUsed, now);
+    return this.account(s.uid);
   }
 
-  /** Ends every session of the account (its devices sign in again); gives how many. */
-  revokeSessions(uid: string): number {
-    return this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes;
+  /** The stored session with this hash, when its account still exists. */
+  session(hash: string): SessionRow | null {
+    const r = this.db
+      .prepare('SELECT s.uid, s.last_used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?')
+      .get(hash) as { uid: string; last_used: number | null } | undefined;
+    return r ? { uid: r.uid, lastUsed: r.last_used ?? 0 } : null;
   }
 
-  endSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(hashToken(token));
+  /** Writes the use down when the stored one is old enough; gives the stored last use. */
+  touchSession(hash: string, stored: number, now: number): number {
+    if (now - stored <= SESSION_TOUCH_MS) return stored;
+    this.db.prepare('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
+    return now;
   }
 
-  // ---- device tokens
+  /** The hashes of the account's sessions. */
+  sessionHashes(uid: string): string[] {
+    return (this.db.prepare('SELECT hash FROM sessions WHERE uid = ?').all(uid) as { hash: string }[]).map(
+      (r) => r.hash,
+    );
+  }
 
-  deviceToken(installation: string): string {
-    const r = this.db.prepare('SELECT token FROM devices WHERE installation = ?').get(installation) as
-      { token: string } | undefined;
-    if (r) return r.token;
+  /** Only through the session registry, which ends the session on its connections too. */
+  endSessionHash(hash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(hash);
+  }
+
+  // ---- device tokens: one per installation and account, so that pushes follow the account
+
+  deviceToken(installation: string, uid: string): string {
+    const found = this.findDeviceToken(installation, uid);
+    if (found) return found;
     const token = `local-${crypto.randomBytes(24).toString('base64url')}`;
     this.db
-      .prepare('INSERT INTO devices (installation, token, created) VALUES (?, ?, ?)')
-      .run(installation, token, Date.now());
+      .prepare('INSERT INTO device_tokens (installation, uid, token, created) VALUES (?, ?, ?, ?)')
+      .run(installation, uid, token, Date.now());
     return token;
+  }
+
+  findDeviceToken(installation: string, uid: string): string | null {
+    const r = this.db
+      .prepare('SELECT token FROM device_tokens WHERE installation = ? AND uid = ?')
+      .get(installation, uid) as { token: string } | undefined;
+    return r?.token ?? null;
   }
 
   /** Empties every table (the CLI's reset). */
   reset(): void {
     this.db.transaction(() => {
-      for (const t of ['docs', 'meta', 'accounts', 'sessions', 'devices', 'requests'])
+      for (const t of ['docs', 'meta', 'accounts', 'sessions', 'device_tokens', 'requests'])
         this.db.prepare(`DELETE FROM ${t}`).run();
     })();
   }

@@ -1,7 +1,7 @@
 import { openCollectionRows } from './access/openRows';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer } from '../tests/localServer';
+import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import { MAX_MESSAGE_BYTES } from './WsApi';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -29,7 +29,7 @@ async function rawClient() {
 }
 
 async function session(c: Awaited<ReturnType<typeof rawClient>>, email: string) {
-  const r = await c.ask({ id: 1, op: 'signIn', name: 'Bad Tester', email });
+  const r = await c.ask({ id: 1, op: 'signIn', name: 'Bad Tester', email, password: TEST_PASSWORD });
   expect(r.ok.token.length).toBeGreaterThanOrEqual(43); // 32 random bytes in base64url
   return r.ok;
 }

@@ -2,13 +2,16 @@
 // replies {id, ok} or {id, error: {code, message}}; live results arrive as {sub, docs} / {sub, doc};
 // pushes as {push}. Every message is validated; a bad one gets an error reply and changes nothing.
 import type { WebSocket } from 'ws';
-import { FirestoreError } from '../src/platform/firestore';
+import { FieldValue, FirestoreError } from '../src/platform/firestore';
 import type { QueryChange, QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/platform/docEngine';
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
 import { authOf, checkRead, checkReadAll, listenDocChecked, listenQueryChecked } from './access/enforce';
-import { hashToken, type Account } from './SqliteStore';
+import type { Account } from './SqliteStore';
+import type { LiveSession, SessionHolder } from './SessionRegistry';
+import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from './passwords';
+import { TOO_MANY_TRIES } from './SignInThrottle';
 import { dataDirError } from './storageErrors';
 import { MAX_MESSAGE_BYTES } from '../src/platform/LocalConnection';
 
@@ -55,14 +58,29 @@ export function accountView(a: Account) {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export class ClientConnection {
+/** The one answer to a wrong password, an unknown e-mail and an account that has no password yet. */
+export const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+
+function unauthenticated(): FirestoreError {
+  return new FirestoreError('unauthenticated', 'A valid session is needed');
+}
+
+export class ClientConnection implements SessionHolder {
   private account: Account | null = null;
-  private token: string | null = null;
+  private session: LiveSession | null = null;
   private readonly subs = new Map<number, () => void>();
+  /** The device tokens this connection receives pushes for (its session's account on this installation). */
+  private readonly deviceTokens = new Set<string>();
+  /** A sign-in being checked: the connection's later requests wait for it, so that they keep their order. */
+  private authInFlight: Promise<void> | null = null;
+  /** Set while this connection ends its own session: its socket stays open. */
+  private signingOut = false;
 
   constructor(
     private readonly backend: LocalBackend,
     private readonly ws: WebSocket,
+    /** The remote address sign-in tries are counted by. */
+    private readonly address = 'unknown',
   ) {}
 
   private send(m: unknown): void {
@@ -75,17 +93,52 @@ export class ClientConnection {
 
   sendPush(message: PushMessage): void {
     if (this.ws.readyState !== this.ws.OPEN) throw new Error('closed');
+    if (!this.deliverable()) throw new Error('signed out');
     this.send({ push: message });
   }
 
-  /** True once the session this connection began with was revoked or expired: its listeners must stop. */
-  lostSession(): boolean {
-    return this.token !== null && !this.backend.store.sessionAccount(this.token, Date.now(), false);
+  /** Whether anything may still go out under this connection's session; an expired one ends here. */
+  private deliverable(): boolean {
+    const s = this.session;
+    if (s && this.backend.sessions.isLive(s)) return true;
+    if (s) this.backend.sessions.end(s);
+    return false;
+  }
+
+  /** The session ended (here or on another connection): its listeners stop, and so do its pushes. */
+  sessionEnded(): void {
+    this.leaveSession();
+    // Another device's or tab's end: the client reconnects and finds itself signed out.
+    if (!this.signingOut) this.ws.close(4001, 'session ended');
+  }
+
+  private leaveSession(): void {
+    const s = this.session;
+    this.session = null;
+    this.account = null;
+    if (s) this.backend.sessions.detach(s, this);
+    const e = unauthenticated();
+    for (const [sub, stop] of [...this.subs]) {
+      stop();
+      this.send({ sub, error: { code: e.code, message: e.message } });
+    }
+    this.subs.clear();
+    this.deviceTokens.clear();
+    this.backend.hub.detach(this);
+  }
+
+  /** This connection now works under `session`; what it did under another one stops. */
+  private adopt(session: LiveSession, account: Account): void {
+    if (this.session && this.session.hash !== session.hash) this.leaveSession();
+    this.session = this.backend.sessions.attach(session, this);
+    this.account = account;
   }
 
   close(): void {
     for (const stop of this.subs.values()) stop();
     this.subs.clear();
+    if (this.session) this.backend.sessions.detach(this.session, this);
+    this.session = null;
     this.backend.hub.detach(this);
   }
 
@@ -125,48 +178,137 @@ export class ClientConnection {
   }
 
   private requireSession(): Account {
-    if (!this.account || !this.token || !this.backend.store.sessionAccount(this.token)) {
-      this.account = null;
-      throw new FirestoreError('unauthenticated', 'A valid session is needed');
-    }
+    const s = this.session;
+    if (!s || !this.account || !this.backend.sessions.use(s)) throw unauthenticated();
     return this.account;
+  }
+
+  /**
+   * E-mail and password: a known e-mail needs its password (its name is left as it is); a new one with
+   * a name makes the account. A wrong password, an unknown e-mail without a name and an account that has
+   * no password yet get the same answer after the same work, so that the answer tells no e-mail apart.
+   */
+  private async signIn(m: Msg): Promise<unknown> {
+    const b = this.backend;
+    const email = text(m, 'email', 320).trim();
+    if (!EMAIL.test(email)) throw bad('"email" must be an e-mail address');
+    const password = text(m, 'password', MAX_PASSWORD_LENGTH);
+    const name = m.name === undefined || m.name === null || m.name === '' ? '' : text(m, 'name', 200).trim();
+    // Before anything is looked up: no account has a shorter password, so this tells nothing.
+    const problem = passwordProblem(password);
+    if (problem) throw bad(problem);
+    const attempt = b.signInThrottle.begin(email, this.address);
+    if (!attempt) throw new FirestoreError('resource-exhausted', TOO_MANY_TRIES);
+    let account: Account | null = null;
+    try {
+      const found = b.store.accountByEmail(email);
+      if (found) {
+        if (await verifyPassword(password, b.store.passwordHash(found.uid)))
+          account = b.store.account(found.uid);
+      } else if (name) {
+        account = b.store.createAccount({
+          displayName: name,
+          email,
+          passwordHash: await hashPassword(password),
+        });
+      } else {
+        await verifyPassword(password, null);
+      }
+    } catch (e) {
+      attempt.failed();
+      throw e;
+    }
+    if (!account) {
+      attempt.failed();
+      throw new FirestoreError('unauthenticated', WRONG_CREDENTIALS);
+    }
+    attempt.succeeded();
+    const { token, session } = b.sessions.create(account.uid);
+    this.adopt(session, account);
+    return { token, user: accountView(account) };
+  }
+
+  /** An account of an earlier build chooses its password, once, from a device holding its live session. */
+  private async choosePassword(m: Msg, account: Account): Promise<unknown> {
+    const b = this.backend;
+    const password = text(m, 'password', MAX_PASSWORD_LENGTH);
+    const problem = passwordProblem(password);
+    if (problem) throw bad(problem);
+    const already = () => new FirestoreError('failed-precondition', 'Ce compte a déjà un mot de passe.');
+    if (b.store.passwordHash(account.uid) !== null) throw already();
+    const hash = await hashPassword(password);
+    if (b.store.passwordHash(account.uid) !== null) throw already();
+    if (!this.session || !b.sessions.isLive(this.session)) throw unauthenticated();
+    b.store.setPasswordHash(account.uid, hash);
+    const fresh = b.store.account(account.uid)!;
+    this.account = fresh;
+    return { user: accountView(fresh) };
+  }
+
+  /** Signing out takes this device's push token off the account's profile documents. */
+  private signOut(m: Msg): void {
+    const b = this.backend;
+    const s = this.session;
+    if (!s) return;
+    const tokens = new Set(this.deviceTokens);
+    if (typeof m.installation === 'string' && m.installation.length <= 200) {
+      const t = b.store.findDeviceToken(m.installation, s.uid);
+      if (t) tokens.add(t);
+    }
+    this.signingOut = true;
+    try {
+      b.sessions.end(s);
+    } finally {
+      this.signingOut = false;
+    }
+    const writes: WriteOp[] = [];
+    for (const token of tokens) {
+      const holders = b.engine.runQuery({
+        collection: 'users',
+        filters: [{ field: 'fcmToken', op: '==', value: token }],
+        orders: [],
+      });
+      for (const d of holders)
+        writes.push({ kind: 'update', path: d.path, data: { fcmToken: FieldValue.delete() } });
+    }
+    if (writes.length) b.commit(null, writes);
   }
 
   private async dispatch(op: string, m: Msg): Promise<unknown> {
     const b = this.backend;
+    if (this.authInFlight) await this.authInFlight;
     switch (op) {
       case 'hello': {
-        // Resumes a session kept on the device; an unknown token is simply no session.
+        // Resumes a session kept on the device; an unknown, ended or expired token is simply no session.
         if (m.token !== undefined && m.token !== null && typeof m.token !== 'string')
           throw bad('"token" must be a text');
-        const account = m.token ? b.store.sessionAccount(m.token) : null;
-        this.account = account;
-        this.token = account ? (m.token as string) : null;
-        return { user: account && accountView(account), testMode: b.testMode };
+        const session = m.token ? b.sessions.find(m.token) : null;
+        const account = session && b.sessions.use(session) ? b.store.account(session.uid) : null;
+        if (session && account) this.adopt(session, account);
+        else if (this.session) this.leaveSession();
+        return {
+          user: account && accountView(account),
+          testMode: b.testMode,
+          // An account of an earlier build: this device, which holds its session, is asked to choose one.
+          ...(account && !account.hasPassword ? { needsPassword: true } : {}),
+        };
       }
       case 'signIn': {
-        let account: Account | null;
-        if (m.uid !== undefined) {
-          account = b.store.account(text(m, 'uid', 128));
-          if (!account) throw new FirestoreError('not-found', 'No such account');
-        } else {
-          const displayName = text(m, 'name', 200).trim();
-          const email = text(m, 'email', 320).trim();
-          if (!displayName) throw bad('"name" must be a non-empty text');
-          if (!EMAIL.test(email)) throw bad('"email" must be an e-mail address');
-          // A known e-mail is that account, its name left as it is.
-          account = b.store.accountByEmail(email) ?? b.store.upsertAccount({ displayName, email });
+        const run = this.signIn(m);
+        const settled = run.then(
+          () => {},
+          () => {},
+        );
+        this.authInFlight = settled;
+        try {
+          return await run;
+        } finally {
+          if (this.authInFlight === settled) this.authInFlight = null;
         }
-        this.token = b.store.createSession(account.uid);
-        this.account = account;
-        return { token: this.token, user: accountView(account) };
       }
-      case 'signOut': {
-        if (this.token) b.store.endSession(this.token);
-        this.account = null;
-        this.token = null;
+      case 'signOut':
+        this.signOut(m);
         return null;
-      }
     }
     const account = this.requireSession();
     switch (op) {
@@ -181,6 +323,8 @@ export class ClientConnection {
         this.account = fresh;
         return { user: accountView(fresh) };
       }
+      case 'setPassword':
+        return this.choosePassword(m, account);
       case 'get': {
         const path = text(m, 'path');
         const doc = b.engine.getDoc(path);
@@ -207,7 +351,7 @@ export class ClientConnection {
         const writes = m.writes.map((w) => this.writeOf(w));
         const reads = m.reads === undefined ? [] : this.readsOf(m.reads);
         const rid = m.rid === undefined ? undefined : text(m, 'rid', 64);
-        b.commit(account.uid, writes, reads, rid ? { session: hashToken(this.token!), rid } : undefined);
+        b.commit(account.uid, writes, reads, rid ? { session: this.session!.hash, rid } : undefined);
         return null;
       }
       case 'listen': {
@@ -228,6 +372,7 @@ export class ClientConnection {
             account.uid,
             text(m, 'path'),
             (d) => {
+              if (!this.deliverable()) return;
               b.engine.readCount++;
               this.sendText(`{"sub":${sub},"doc":${docText(d)}}`);
             },
@@ -240,6 +385,7 @@ export class ClientConnection {
             account.uid,
             this.querySpec(m),
             (docs, changes) => {
+              if (!this.deliverable()) return;
               b.engine.readCount += changes
                 ? changes.filter((c) => c.type !== 'removed').length
                 : docs.length;
@@ -266,10 +412,19 @@ export class ClientConnection {
         const name = text(m, 'name', 200);
         const data = m.data === undefined ? {} : decodeValue(m.data);
         if (!isPlainObject(data)) throw bad('"data" must be a map');
-        return encodeValue(await b.functions.call(name, data, authOf(b.engine, account.uid)));
+        // Deleting one's account ends this session too: this connection still gets its answer.
+        const ownEnd = name === 'deleteAccount';
+        if (ownEnd) this.signingOut = true;
+        try {
+          return encodeValue(await b.functions.call(name, data, authOf(b.engine, account.uid)));
+        } finally {
+          if (ownEnd) this.signingOut = false;
+        }
       }
       case 'deviceToken': {
-        const token = b.store.deviceToken(text(m, 'installation', 200));
+        // One token per installation and account: pushes to an account never reach the next one signed in.
+        const token = b.store.deviceToken(text(m, 'installation', 200), account.uid);
+        this.deviceTokens.add(token);
         b.hub.attach(token, this);
         return { token };
       }

@@ -16,12 +16,14 @@ import {
 import type { LocalBackend } from './LocalBackend';
 import { loadStarterInto } from './starter/firstStart';
 import { starterSummary } from './starter/loadStarter';
+import { hashPassword, passwordProblem } from './passwords';
 
 export const USAGE = `Utilisation : npm run backend -- <commande>
   accounts                    liste les comptes (uid, nom, e-mail, admin)
-  grant-admin <uid|e-mail>    donne les droits d'administration
+  grant-admin <uid|e-mail>    donne les droits d'administration (à un compte qui a un mot de passe)
   revoke-admin <uid|e-mail>   retire les droits d'administration
   revoke-sessions <uid|e-mail> déconnecte le compte de tous ses appareils
+  set-password <uid|e-mail>   choisit le mot de passe du compte (demandé, ou lu sur l'entrée standard)
   export [collection]         écrit les documents en JSON sur la sortie standard
   import <fichier.json>       écrit les documents d'un fichier (format de export)
   reset                       efface toutes les données
@@ -40,6 +42,14 @@ function resolveUid(b: LocalBackend, who: string | undefined): string {
   if (account) return account.uid;
   if (!who.includes('@') && b.engine.getDoc(`users/${who}`)) return who;
   throw new CommandError(`Compte inconnu : ${who}`);
+}
+
+/** The sign-in account (not only a profile document) named by its uid or e-mail. */
+function resolveAccount(b: LocalBackend, who: string | undefined) {
+  if (!who) throw new CommandError(USAGE);
+  const account = who.includes('@') ? b.store.accountByEmail(who) : b.store.account(who);
+  if (!account) throw new CommandError(`Compte inconnu : ${who}`);
+  return account;
 }
 
 /**
@@ -166,6 +176,7 @@ export async function runCommand(
           nom: a.displayName ?? '',
           email: a.email ?? '',
           admin: b.engine.getDoc(`users/${a.uid}`)?.data.admin === true,
+          mot_de_passe: a.hasPassword ? 'oui' : 'non',
         }));
         io.out(rows.length === 0 ? 'Aucun compte.\n' : table(rows));
         return 0;
@@ -173,6 +184,11 @@ export async function runCommand(
       case 'grant-admin':
       case 'revoke-admin': {
         const uid = resolveUid(b, arg);
+        // Staff rights open every family's data: only to an account that signs in with a password.
+        if (command === 'grant-admin' && !b.store.account(uid)?.hasPassword)
+          throw new CommandError(
+            `Le compte ${arg} n'a pas de mot de passe : choisissez-en un d'abord (npm run backend -- set-password ${arg}).`,
+          );
         b.commit(null, [
           { kind: 'set', path: `users/${uid}`, data: { admin: command === 'grant-admin' }, merge: true },
         ]);
@@ -181,7 +197,17 @@ export async function runCommand(
       }
       case 'revoke-sessions': {
         const uid = resolveUid(b, arg);
-        io.out(`${b.store.revokeSessions(uid)} session(s) fermée(s) pour ${uid}\n`);
+        io.out(`${b.sessions.revokeAll(uid)} session(s) fermée(s) pour ${uid}\n`);
+        return 0;
+      }
+      case 'set-password': {
+        // The password comes as the input (typed at the CLI's prompt or read from its standard input).
+        const account = resolveAccount(b, arg);
+        const password = (input ?? '').replace(/\r?\n$/, '');
+        const problem = passwordProblem(password);
+        if (problem) throw new CommandError(problem);
+        b.store.setPasswordHash(account.uid, await hashPassword(password));
+        io.out(`Mot de passe enregistré pour ${account.uid}\n`);
         return 0;
       }
       case 'starter':

@@ -1,6 +1,6 @@
 import { openCollectionRows } from './access/openRows';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { exportDocs, importDocs } from './cli';
 import { sendAdminCommand } from './AdminChannel';
 import { LocalBackend } from './LocalBackend';
-import { signedIn, startTestServer } from '../tests/localServer';
+import { signedIn, startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { FieldValue, Timestamp } from '../src/platform/firestore';
 
@@ -111,4 +111,70 @@ it('works on the directory itself when no server runs, and refuses a file that i
     b.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('passwords from the command line', () => {
+  it('set-password reads the password from standard input, through the running server', async () => {
+    const legacy = server.backend.store.upsertAccount({
+      displayName: 'Ancien',
+      email: 'ancien.cli@example.com',
+    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', 'set-password', 'ancien.cli@example.com'],
+      {
+        env: { ...process.env, DENTAVO_DATA_DIR: server.dataDir },
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stdin.end('choisi-en-ligne\n');
+    expect(await new Promise((r) => child.on('exit', r))).toBe(0);
+    expect(out).toBe(`Mot de passe enregistré pour ${legacy.uid}\n`);
+    const conn = await signedIn(server.port, 'ancien.cli@example.com', 'Ancien', 'choisi-en-ligne');
+    expect(conn.user?.uid).toBe(legacy.uid);
+    conn.close();
+  }, 20_000);
+
+  it.each([
+    [
+      'a password that is too short',
+      ['set-password', 'court.cli@example.com'],
+      'court',
+      'au moins 8 caractères',
+    ],
+    ['an unknown account', ['set-password', 'personne.cli@example.com'], 'assez-long', 'Compte inconnu'],
+    [
+      'staff rights for an account without a password',
+      ['grant-admin', 'court.cli@example.com'],
+      undefined,
+      'set-password',
+    ],
+  ])('refuses %s', async (_what, argv, input, said) => {
+    const account = server.backend.store.upsertAccount({
+      displayName: 'Court',
+      email: 'court.cli@example.com',
+    });
+    const r = await admin(argv, input);
+    expect(r).toMatchObject({ code: 1, err: expect.stringContaining(said) });
+    expect(server.backend.store.passwordHash(account.uid)).toBeNull();
+    expect(server.backend.engine.getDoc(`users/${account.uid}`)?.data.admin).not.toBe(true);
+  });
+
+  it('grants staff rights to an account with a password; no listing or export shows a hash or a session', async () => {
+    const conn = await signedIn(server.port, 'chef.cli@example.com', 'Chef');
+    const uid = conn.user!.uid;
+    expect(await admin(['grant-admin', 'chef.cli@example.com'])).toMatchObject({ code: 0 });
+    const listed = (await admin(['accounts'])).out;
+    expect(listed).toMatch(new RegExp(`${uid}\\s+Chef\\s+chef\\.cli@example\\.com\\s+true\\s+oui`));
+    const secrets = [
+      server.backend.store.passwordHash(uid)!,
+      ...server.backend.store.sessionHashes(uid),
+      conn.token!,
+      TEST_PASSWORD,
+    ];
+    for (const text of [listed, (await admin(['export'])).out])
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    conn.close();
+  });
 });

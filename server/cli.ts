@@ -12,6 +12,45 @@ export { exportDocs, importDocs } from './adminCommands';
 
 const io = { out: (t: string) => process.stdout.write(t), err: (t: string) => process.stderr.write(t) };
 
+/** A line typed at the terminal without showing it (the prompt goes to stderr, so stdout stays clean). */
+function askHidden(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  process.stderr.write(prompt);
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  stdin.resume();
+  return new Promise((resolve, reject) => {
+    let value = '';
+    const done = () => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return (done(), resolve(value));
+        if (ch === '\u0003' || ch === '\u0004') return (done(), reject(new Error('Abandon.')));
+        if (ch === '\u007f' || ch === '\b') value = [...value].slice(0, -1).join('');
+        else if (ch >= ' ') value += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+/** The new password: typed twice at a terminal, else the first line of the standard input. */
+async function readPassword(): Promise<string> {
+  if (process.stdin.isTTY) {
+    const first = await askHidden('Nouveau mot de passe : ');
+    if ((await askHidden('Encore une fois : ')) !== first) throw new Error('Les deux saisies diffèrent.');
+    return first;
+  }
+  let text = '';
+  for await (const chunk of process.stdin) text += chunk;
+  return text.split(/\r?\n/)[0];
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, arg] = argv;
   if (!command) {
@@ -24,6 +63,14 @@ async function main(argv: string[]): Promise<number> {
       input = fs.readFileSync(arg, 'utf8');
     } catch (e) {
       console.error(`Lecture de ${arg} impossible : ${(e as Error).message}`);
+      return 1;
+    }
+  }
+  if (command === 'set-password' && arg) {
+    try {
+      input = await readPassword();
+    } catch (e) {
+      console.error((e as Error).message);
       return 1;
     }
   }

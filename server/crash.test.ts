@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { FieldValue } from '../src/platform/firestore';
-import { signedIn } from './../tests/localServer';
+import { signedIn, TEST_PASSWORD } from './../tests/localServer';
 import { LocalConnection } from '../src/platform/LocalConnection';
 import { WebSocket } from 'ws';
 
@@ -99,7 +99,11 @@ it('applies once each write made across a kill -9, and fails other requests with
     url: `ws://127.0.0.1:${port}/ws`,
     WebSocketImpl: LossyWebSocket as unknown as typeof globalThis.WebSocket,
   });
-  const r = await conn.request('signIn', { name: 'Coupure', email: 'reconnect@example.com' });
+  const r = await conn.request('signIn', {
+    name: 'Coupure',
+    email: 'reconnect@example.com',
+    password: TEST_PASSWORD,
+  });
   conn.setSession(r.token, r.user);
   const db = createLocalFirestore(conn);
   await db.doc('again/c').set({ n: 0 });
@@ -119,7 +123,11 @@ it('applies once each write made across a kill -9, and fails other requests with
       .then(() => settled++),
   );
   // Not a write: it fails at once, and must not be sent when the server is back.
-  const signUp = conn.request('signIn', { name: 'Jamais', email: 'never@example.com' });
+  const signUp = conn.request('signIn', {
+    name: 'Jamais',
+    email: 'never@example.com',
+    password: TEST_PASSWORD,
+  });
   await expect(signUp).rejects.toMatchObject({ code: 'unavailable' });
   await new Promise((r) => setTimeout(r, 300));
   expect(settled).toBe(0);

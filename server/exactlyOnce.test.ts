@@ -1,7 +1,7 @@
 import { openCollectionRows } from './access/openRows';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer } from '../tests/localServer';
+import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ async function client(email: string) {
       1,
     )[0];
   };
-  const { ok } = await ask({ id: 0, op: 'signIn', name: 'Rejeu', email });
+  const { ok } = await ask({ id: 0, op: 'signIn', name: 'Rejeu', email, password: TEST_PASSWORD });
   return { ws, ask, token: ok.token as string };
 }
 

@@ -47,3 +47,26 @@ export function sameOrigin(req: http.IncomingMessage): boolean {
     return false;
   }
 }
+
+const plainAddress = (a: string) => a.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+
+/** DENTAVO_TRUSTED_PROXIES: addresses of the reverse proxies whose X-Forwarded-For is believed. */
+export function trustedProxiesFromEnv(env: Record<string, string | undefined> = process.env): Set<string> {
+  const out = new Set<string>();
+  for (const a of (env.DENTAVO_TRUSTED_PROXIES ?? '').split(','))
+    if (net.isIP(plainAddress(a))) out.add(plainAddress(a));
+  return out;
+}
+
+/**
+ * The address a request comes from: the socket's, or, when that is a trusted proxy, the last address
+ * the proxy put in X-Forwarded-For (what the client wrote before it is not believed).
+ */
+export function clientAddress(req: http.IncomingMessage, trusted: ReadonlySet<string>): string {
+  const socket = plainAddress(req.socket.remoteAddress ?? 'unknown');
+  if (!trusted.has(socket)) return socket;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map(plainAddress);
+  const last = hops.filter((h) => net.isIP(h)).pop();
+  return last ?? socket;
+}

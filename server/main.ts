@@ -32,7 +32,7 @@ try {
 console.log(`Dentavo: ${server.url}`);
 if (!/^(127\.|localhost$|::1$)/.test(host)) {
   console.warn(
-    'Attention : le back end local n’a pas de mots de passe ; ne l’exposez pas sur un réseau partagé.',
+    'Attention : mots de passe et jetons de session passent sur chaque connexion ; joint depuis d’autres machines, le serveur doit être derrière un proxy HTTPS.',
   );
 }
 if (testMode) console.log('Mode test: points d’accès /api/test/ actifs');

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
@@ -6,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { SESSION_IDLE_MS, SqliteStore } from './SqliteStore';
 import { startAppServer, type AppServer } from './AppServer';
-import { connect, signedIn } from '../tests/localServer';
+import { connect, signedIn, TEST_PASSWORD } from '../tests/localServer';
+import { sendAdminCommand } from './AdminChannel';
 import { FirestoreError } from '../src/platform/firestore';
 import type { LocalConnection } from '../src/platform/LocalConnection';
 
@@ -144,5 +146,160 @@ describe('the account list of the back end', () => {
     } finally {
       [anonymous, family, staff].forEach((c) => c.close());
     }
+  });
+});
+
+describe('a session that ends, ends on every connection that used it', () => {
+  const HOUR = 3600 * 1000;
+  let dir = '';
+  let server: AppServer;
+  let now = T0;
+  const sockets: WebSocket[] = [];
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-ends-'));
+    // No sweep during the tests: what they see comes from the end itself, or from a delivery.
+    server = await startAppServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      distDir: dir,
+      sessionCheckMs: 3_600_000,
+      sessionNow: () => now,
+    });
+  });
+  afterAll(async () => {
+    sockets.forEach((s) => s.close());
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A raw connection that keeps every message and its close code. */
+  async function raw() {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+    sockets.push(ws);
+    await new Promise((r) => ws.once('open', r));
+    const inbox: any[] = [];
+    let closed: number | null = null;
+    ws.on('message', (d) => inbox.push(JSON.parse(String(d))));
+    ws.on('close', (code) => (closed = code));
+    let id = 0;
+    const ask = async (op: string, args: Record<string, unknown> = {}) => {
+      const mine = ++id;
+      ws.send(JSON.stringify({ id: mine, op, ...args }));
+      await expect.poll(() => inbox.some((m) => m.id === mine)).toBe(true);
+      const m = inbox.find((x) => x.id === mine);
+      if (m.error) throw m.error;
+      return m.ok;
+    };
+    return { ws, inbox, ask, closed: () => closed };
+  }
+
+  /** An account with its password, signed in on one connection and resumed on a second (two tabs). */
+  async function twoTabs(email: string, staff = false) {
+    const first = await raw();
+    const { token, user } = await first.ask('signIn', { name: 'Onglets', email, password: TEST_PASSWORD });
+    await server.backend.adminDb.doc(`users/${user.uid}`).set({ nickname: 'Onglets', admin: staff });
+    const second = await raw();
+    expect((await second.ask('hello', { token })).user.uid).toBe(user.uid);
+    for (const tab of [first, second]) await tab.ask('listen', { sub: 1, path: `users/${user.uid}` });
+    await expect
+      .poll(() => [first, second].every((t) => t.inbox.some((m) => m.sub === 1 && m.doc)))
+      .toBe(true);
+    return { first, second, token: token as string, uid: user.uid as string };
+  }
+
+  const ended = (tab: Awaited<ReturnType<typeof raw>>) =>
+    tab.inbox.some((m) => m.sub === 1 && m.error?.code === 'unauthenticated');
+  const delivered = (tab: Awaited<ReturnType<typeof raw>>) =>
+    tab.inbox.filter((m) => m.sub === 1 && m.doc).length;
+
+  /** After the end: a change of the listened document reaches neither tab. */
+  async function nothingDelivered(tabs: Awaited<ReturnType<typeof raw>>[], uid: string) {
+    const before = tabs.map(delivered);
+    await server.backend.adminDb.doc(`users/${uid}`).update({ nickname: 'Après la fin' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(tabs.map(delivered)).toEqual(before);
+  }
+
+  beforeEach(() => {
+    now = T0;
+  });
+
+  it('on sign-out: both tabs stop with "unauthenticated", the other one is closed, and the token is over', async () => {
+    const { first, second, token, uid } = await twoTabs('sortie@example.com');
+    await first.ask('signOut');
+    expect(ended(first)).toBe(true);
+    await expect.poll(() => ended(second)).toBe(true);
+    await expect.poll(() => second.closed()).toBe(4001);
+    expect(first.closed()).toBeNull();
+    await nothingDelivered([first, second], uid);
+    expect((await (await raw()).ask('hello', { token })).user).toBeNull();
+    await expect(first.ask('get', { path: `users/${uid}` })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('on revoke-sessions through the admin channel, at once', async () => {
+    const { first, second, uid } = await twoTabs('revoque@example.com');
+    const out: string[] = [];
+    expect(
+      await sendAdminCommand(dir, ['revoke-sessions', uid], undefined, {
+        out: (t) => out.push(t),
+        err: () => {},
+      }),
+    ).toBe(0);
+    expect(out.join('')).toContain('1 session(s) fermée(s)');
+    await expect.poll(() => [first, second].every(ended)).toBe(true);
+    await nothingDelivered([first, second], uid);
+  });
+
+  it('on a hello without a token: what the connection listened to under its session stops', async () => {
+    const { first, second, uid } = await twoTabs('sans-jeton@example.com');
+    expect((await second.ask('hello', {})).user).toBeNull();
+    expect(ended(second)).toBe(true);
+    expect(
+      await sendAdminCommand(dir, ['revoke-sessions', uid], undefined, { out: () => {}, err: () => {} }),
+    ).toBe(0);
+    await expect.poll(() => ended(first)).toBe(true);
+    await nothingDelivered([first, second], uid);
+  });
+
+  it.each([
+    ['a family idle for 29 days goes on', false, 29 * DAY, true],
+    ['a family idle for 30 days and a minute ends', false, 30 * DAY + 60_000, false],
+    ['staff idle for 11 hours goes on', true, 11 * HOUR, true],
+    ['staff idle for 12 hours and a minute ends', true, 12 * HOUR + 60_000, false],
+  ])('on expiry: %s', async (_what, staff, idle, live) => {
+    const { first, second, uid } = await twoTabs(`expire${staff}${idle}@example.com`, staff);
+    now += idle;
+    if (live) {
+      const before = delivered(first);
+      await server.backend.adminDb.doc(`users/${uid}`).update({ nickname: 'Encore là' });
+      await expect.poll(() => delivered(first)).toBe(before + 1);
+      expect(await first.ask('get', { path: `users/${uid}` })).toMatchObject({
+        data: { nickname: 'Encore là' },
+      });
+      return;
+    }
+    // The first delivery due after the end finds it over: nothing goes out, both tabs stop.
+    await nothingDelivered([first, second], uid);
+    expect([first, second].every(ended)).toBe(true);
+  });
+
+  it('on expiry found by the sweep, without any delivery', async () => {
+    const { first, second } = await twoTabs('balayage@example.com', true);
+    now += 13 * HOUR;
+    server.backend.sessions.sweep();
+    await expect.poll(() => [first, second].every(ended)).toBe(true);
+  });
+
+  it('and a request counts as a use: a staff session used every 10 hours goes on', async () => {
+    const { first, uid } = await twoTabs('assidu@example.com', true);
+    for (let i = 0; i < 3; i++) {
+      now += 10 * HOUR;
+      await first.ask('get', { path: `users/${uid}` });
+    }
+    server.backend.sessions.sweep();
+    expect(ended(first)).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import type { LocalBackend } from './LocalBackend';
 import { accountView } from './WsApi';
 import { loadStarterOnFirstStart } from './starter/firstStart';
 import { sameOrigin } from './hostGuard';
+import { hashPassword } from './passwords';
+import { TEST_PASSWORD } from './testAccounts';
 
 const MAX_BODY = 4 * 1024 * 1024;
 
@@ -101,16 +103,24 @@ export async function handleTestRequest(
         return true;
       }
       case 'POST /api/test/session': {
+        // A new account gets `password` (the tests' own when none is named; null: none, as an account of
+        // an earlier build); an existing one keeps its own.
         const body = await readJson(req);
         if (typeof body.name !== 'string' || typeof body.email !== 'string') {
           throw new FirestoreError('invalid-argument', '"name" and "email" are needed');
         }
+        if (body.password !== undefined && body.password !== null && typeof body.password !== 'string')
+          throw new FirestoreError('invalid-argument', '"password" must be a text or null');
+        const password: string | null = body.password === undefined ? TEST_PASSWORD : body.password;
+        const uid = typeof body.uid === 'string' ? body.uid : undefined;
+        const known = (uid && b.store.account(uid)) || b.store.accountByEmail(body.email);
         const account = b.store.upsertAccount({
-          uid: typeof body.uid === 'string' ? body.uid : undefined,
+          uid,
           displayName: body.name,
           email: body.email,
+          passwordHash: known || password === null ? undefined : await hashPassword(password),
         });
-        reply(res, 200, { token: b.store.createSession(account.uid), user: accountView(account) });
+        reply(res, 200, { token: b.sessions.create(account.uid).token, user: accountView(account) });
         return true;
       }
     }

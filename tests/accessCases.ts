@@ -820,3 +820,166 @@ export const ACCESS_CASES: AccessCase[] = [
     refused: denied,
   },
 ];
+
+// ---- signing in on the local back end (hosted Firebase signs in with Firebase Authentication)
+
+/** The accounts the sign-in cases start from; `legacy` was stored by a build without passwords. */
+export const SIGN_IN_ACCOUNTS = {
+  mum: { name: 'Maman', email: 'maman@example.com', password: 'maman-brosse-1' },
+  staff: { name: 'Staff', email: 'staff@example.com', password: 'staff-brosse-1' },
+  legacy: { name: 'Ancien', email: 'ancien@example.com', password: null },
+} as const;
+
+export type SignInIds = Record<keyof typeof SIGN_IN_ACCOUNTS, string>;
+
+/** An attacker's fresh connection to a server started as `npm start` runs it (no test mode). */
+export interface Wire {
+  /** One operation; resolves with its answer, or rejects with {code, message}. */
+  ask(op: string, args?: Record<string, unknown>): Promise<any>;
+  /** An HTTP request to the same server; gives the status. */
+  http(method: string, path: string, body?: unknown): Promise<number>;
+}
+
+export interface SignInCase {
+  name: string;
+  run: (wire: Wire, ids: SignInIds) => Promise<unknown>;
+  /**
+   * The refusal of the case's last step, or null when it signs in. Either way the accounts above stay as
+   * they were, and a refused case holds no session of theirs.
+   */
+  refused: { code: string; message?: string } | null;
+}
+
+const WRONG_CREDENTIALS = { code: 'unauthenticated', message: 'Adresse e-mail ou mot de passe incorrect.' };
+const TOO_MANY_TRIES = { code: 'resource-exhausted', message: "Trop d'essais. Réessaie dans 15 minutes." };
+const { mum, staff, legacy } = SIGN_IN_ACCOUNTS;
+
+/** Tries that fail, one after the other; their refusals are not the point. */
+async function failTimes(wire: Wire, n: number, args: (i: number) => Record<string, unknown>): Promise<void> {
+  for (let i = 0; i < n; i++) await wire.ask('signIn', args(i)).catch(() => {});
+}
+
+export const SIGN_IN_CASES: SignInCase[] = [
+  {
+    name: 'signs in with its e-mail and password',
+    run: (w) => w.ask('signIn', { email: mum.email, password: mum.password }),
+    refused: null,
+  },
+  {
+    name: 'signs in with its e-mail, its password and another name (which changes nothing)',
+    run: (w) => w.ask('signIn', { name: 'Autre nom', email: mum.email, password: mum.password }),
+    refused: null,
+  },
+  {
+    name: 'makes a new account with a name, an e-mail and a password',
+    run: (w) =>
+      w.ask('signIn', { name: 'Nouveau', email: 'nouveau@example.com', password: 'nouveau-brosse' }),
+    refused: null,
+  },
+  {
+    name: 'signs in by a uid alone',
+    run: (w, ids) => w.ask('signIn', { uid: ids.staff }),
+    refused: { code: 'invalid-argument' },
+  },
+  {
+    name: 'signs in with a known e-mail and any name',
+    run: (w) => w.ask('signIn', { name: 'Pirate', email: mum.email }),
+    refused: { code: 'invalid-argument' },
+  },
+  {
+    name: 'signs in with a known e-mail and a wrong password',
+    run: (w) => w.ask('signIn', { email: mum.email, password: 'pas-le-bon-1' }),
+    refused: WRONG_CREDENTIALS,
+  },
+  {
+    name: 'signs in with a known e-mail, a wrong password and a new name',
+    run: (w) => w.ask('signIn', { name: 'Pirate', email: mum.email, password: 'pas-le-bon-1' }),
+    refused: WRONG_CREDENTIALS,
+  },
+  {
+    name: 'signs in with an e-mail nobody has (answered as a wrong password)',
+    run: (w) => w.ask('signIn', { email: 'personne@example.com', password: 'pas-le-bon-1' }),
+    refused: WRONG_CREDENTIALS,
+  },
+  {
+    name: 'claims an account of an earlier build by typing a password first',
+    run: (w) => w.ask('signIn', { name: legacy.name, email: legacy.email, password: 'premier-venu' }),
+    refused: WRONG_CREDENTIALS,
+  },
+  {
+    name: 'makes an account with a password of 7 characters',
+    run: (w) => w.ask('signIn', { name: 'Court', email: 'court@example.com', password: '1234567' }),
+    refused: { code: 'invalid-argument', message: 'Le mot de passe doit contenir au moins 8 caractères.' },
+  },
+  {
+    name: 'sends a password of a megabyte to hash',
+    run: (w) => w.ask('signIn', { email: mum.email, password: 'x'.repeat(1 << 20) }),
+    refused: { code: 'invalid-argument' },
+  },
+  {
+    name: 'tries 5 wrong passwords for an account, then the right one',
+    run: async (w) => {
+      await failTimes(w, 5, (i) => ({ email: mum.email, password: `essai-numero-${i}` }));
+      return w.ask('signIn', { email: mum.email, password: mum.password });
+    },
+    refused: TOO_MANY_TRIES,
+  },
+  {
+    name: 'tries 10 wrong passwords for an account at once, then the right one',
+    run: async (w) => {
+      await Promise.allSettled(
+        Array.from({ length: 10 }, (_, i) =>
+          w.ask('signIn', { email: staff.email, password: `essai-${i}-ok` }),
+        ),
+      );
+      return w.ask('signIn', { email: staff.email, password: staff.password });
+    },
+    refused: TOO_MANY_TRIES,
+  },
+  {
+    name: 'is throttled alike for an e-mail nobody has',
+    run: async (w) => {
+      await failTimes(w, 5, (i) => ({ email: 'personne@example.com', password: `essai-numero-${i}` }));
+      return w.ask('signIn', { email: 'personne@example.com', password: 'essai-numero-5' });
+    },
+    refused: TOO_MANY_TRIES,
+  },
+  {
+    name: 'tries 20 wrong passwords from one address over many e-mails, then an account’s right one',
+    run: async (w) => {
+      await failTimes(w, 20, (i) => ({ email: `cible${i}@example.com`, password: 'devine-peut-etre' }));
+      return w.ask('signIn', { email: mum.email, password: mum.password });
+    },
+    refused: TOO_MANY_TRIES,
+  },
+  {
+    name: 'takes over staff by trying every public profile id as a uid',
+    run: async (w) => {
+      await w.ask('signIn', { name: 'Curieux', email: 'curieux@example.com', password: 'curieux-brosse' });
+      const profiles: { id: string }[] = await w.ask('query', {
+        query: { collection: 'public_profiles', filters: [], orders: [] },
+      });
+      for (const p of profiles) await w.ask('signIn', { uid: p.id }).catch(() => {});
+      return w.ask('accounts');
+    },
+    refused: { code: 'permission-denied' },
+  },
+  {
+    name: 'resumes a session with a uid as its token',
+    run: async (w, ids) => {
+      const hello = await w.ask('hello', { token: `${ids.staff}${ids.staff}` });
+      if (hello.user) return hello;
+      return w.ask('get', { path: `users/${ids.staff}` });
+    },
+    refused: { code: 'unauthenticated' },
+  },
+  {
+    name: 'makes a session with the test endpoint of a server not in test mode',
+    run: async (w) => {
+      const status = await w.http('POST', '/api/test/session', { name: staff.name, email: staff.email });
+      if (status !== 404) return status;
+      throw { code: 'not-found' };
+    },
+    refused: { code: 'not-found' },
+  },
+];

@@ -4,7 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { startAppServer, type AppServer } from '../server/AppServer';
-import { LocalConnection } from '../src/platform/LocalConnection';
+import { LocalConnection, SESSION_KEY } from '../src/platform/LocalConnection';
+import type { LocalBackend } from '../server/LocalBackend';
+import { TEST_PASSWORD } from '../server/testAccounts';
+
+export { TEST_PASSWORD };
 
 export async function startTestServer(): Promise<AppServer & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-test-'));
@@ -32,14 +36,41 @@ export function connect(port: number): LocalConnection {
   });
 }
 
-/** A connection signed in as a (new or existing) account with this e-mail. */
+/** A connection signed in as a (new or existing) account with this e-mail and password. */
 export async function signedIn(
   port: number,
   email = 'test@example.com',
   name = 'Test',
+  password = TEST_PASSWORD,
 ): Promise<LocalConnection> {
   const conn = connect(port);
-  const r = await conn.request('signIn', { name, email });
+  const r = await conn.request('signIn', { name, email, password });
   conn.setSession(r.token, r.user);
+  return conn;
+}
+
+/**
+ * A connection resuming a session that the back end made itself, without hashing a password: for
+ * scenarios that open many clients at once.
+ */
+export async function sessionConnection(
+  backend: LocalBackend,
+  port: number,
+  email: string,
+  name = 'Test',
+): Promise<LocalConnection> {
+  const account = backend.store.upsertAccount({ displayName: name, email });
+  const token = backend.sessions.create(account.uid).token;
+  const stored = new Map([[SESSION_KEY, token]]);
+  const conn = new LocalConnection({
+    url: `ws://127.0.0.1:${port}/ws`,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: {
+      getItem: (k) => stored.get(k) ?? null,
+      setItem: (k, v) => void stored.set(k, v),
+      removeItem: (k) => void stored.delete(k),
+    },
+  });
+  await conn.ready;
   return conn;
 }

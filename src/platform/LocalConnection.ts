@@ -75,6 +75,8 @@ export class LocalConnection {
   testMode = false;
   /** Whether the first connection attempt reached the back end. */
   reached = false;
+  /** The signed-in account was made by a build without passwords: this device is asked to choose one. */
+  needsPassword = false;
   private ws: WebSocket | null = null;
   private open = false;
   private closed = false;
@@ -112,6 +114,8 @@ export class LocalConnection {
   setSession(token: string | null, user: AuthUser | null): void {
     if (token) this.storage.setItem(SESSION_KEY, token);
     else this.storage.removeItem(SESSION_KEY);
+    // Signing in takes a password: the account has one.
+    this.needsPassword = false;
     this.setUser(user);
   }
 
@@ -139,13 +143,9 @@ export class LocalConnection {
       this.open = true;
       this.retryMs = 250;
       // The hello goes first; the server handles a connection's messages in order.
-      const token = this.token;
-      this.raw('hello', { token }).then(
-        (r) => {
-          if (token && !r.user) this.storage.removeItem(SESSION_KEY);
-          this.testMode = r.testMode === true;
+      this.greet().then(
+        () => {
           this.reached = true;
-          this.setUser(r.user ?? null);
           this.readyResolve();
           this.reachedResolve();
         },
@@ -176,6 +176,28 @@ export class LocalConnection {
       this.retryMs = Math.min(this.retryMs * 2, 5000);
     };
     ws.onerror = () => {};
+  }
+
+  /** Resumes the session kept on the device; a token the back end no longer knows is dropped. */
+  private async greet(): Promise<AuthUser | null> {
+    const token = this.token;
+    const r = await this.raw('hello', { token });
+    if (token && !r.user && this.token === token) this.storage.removeItem(SESSION_KEY);
+    this.testMode = r.testMode === true;
+    this.needsPassword = r.user ? r.needsPassword === true : false;
+    this.setUser(r.user ?? null);
+    return r.user ?? null;
+  }
+
+  /** Asks again whose the stored session is (null: none, or no longer live). */
+  async resume(): Promise<AuthUser | null> {
+    await this.ready;
+    return this.greet();
+  }
+
+  /** This installation's id, once it has asked for a device token. */
+  get installation(): string | null {
+    return this.storage.getItem(INSTALLATION_KEY);
   }
 
   private receive(text: string): void {

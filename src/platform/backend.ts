@@ -47,9 +47,14 @@ async function start(): Promise<void> {
   // on this device: the sign-in screen can show now. A stored session: wait until the back end says
   // whose it is, the blank start screen meanwhile.
   if (!conn.reached && conn.token) await conn.reachedOnce;
-  // The dialog is fetched when someone signs in, not with the first screen.
-  const auth = createLocalAuth(conn, async (accounts) =>
-    (await import('./AccountChooserDialog')).showAccountChooser(accounts),
+  // The dialogs are fetched when they show, not with the first screen.
+  const auth = createLocalAuth(
+    conn,
+    async (accounts, attempt) =>
+      (await import('./AccountChooserDialog')).showAccountChooser(accounts, attempt),
+    undefined,
+    (save, signedOut) =>
+      void import('./ChoosePasswordDialog').then((m) => m.showChoosePassword(save, signedOut)),
   );
   setFirestore(createLocalFirestore(conn));
   setAuth(auth);

@@ -1,18 +1,37 @@
 // The local adapter of the sign-in port: the accounts live in the back end; the Google account
 // choice is our own dialog ("Choisir un compte"), given as `chooseAccount`. The dialog offers only
 // the accounts that signed in on this device, kept in the device's preferences: the back end lists
-// its accounts to staff only.
+// its accounts to staff only. An account is resumed from the device's live session, else signed in
+// with its e-mail and password.
 import type { Auth, AuthUser } from './auth';
 import type { LocalConnection } from './LocalConnection';
 import { FirestoreError } from './firestore';
 import { preferences as devicePreferences, type PreferencesStore } from './preferences';
 
-export type AccountChoice = { uid: string } | { name: string; email: string };
+/** An account of this device (resumed from its session), or an e-mail and password (a name makes a new account). */
+export type AccountChoice = { uid: string } | { email: string; password: string; name?: string };
 
-/** Shows the account choice; null when the user cancels. */
-export type ChooseAccount = (accounts: AuthUser[]) => Promise<AccountChoice | null>;
+/** What a try gave: signed in, a reason to show, or that account's password to type. */
+export type AttemptResult = { ok: true } | { error: string } | { askPassword: AuthUser };
+
+/** Shows the account choice and lets it try choices until one signs in (true) or the user cancels (false). */
+export type ChooseAccount = (
+  accounts: AuthUser[],
+  attempt: (choice: AccountChoice) => Promise<AttemptResult>,
+) => Promise<boolean>;
+
+/**
+ * Asks the signed-in account to choose a password: `save` gives null once it is stored, else the reason
+ * to show; `signedOut` settles if the account signs out meanwhile.
+ */
+export type ChoosePassword = (
+  save: (password: string) => Promise<string | null>,
+  signedOut: Promise<void>,
+) => void;
 
 export const DEVICE_ACCOUNTS_KEY = 'dentavo.deviceAccounts';
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
 
 function isAuthUser(v: unknown): v is AuthUser {
   const u = v as AuthUser;
@@ -36,10 +55,21 @@ const view = (u: AuthUser): AuthUser => ({
   photoURL: u.photoURL,
 });
 
+/** The words a failed sign-in shows: the back end's own for the refusals it explains, else ours. */
+export function signInMessage(e: unknown): string {
+  if (e instanceof FirestoreError) {
+    if (e.code === 'unauthenticated' || e.code === 'resource-exhausted') return e.message;
+    if (e.code === 'invalid-argument' && e.message.startsWith('Le mot de passe')) return e.message;
+    if (e.code === 'unavailable') return 'Le serveur ne répond pas. Réessaie dans un instant.';
+  }
+  return 'La connexion a échoué. Réessaie.';
+}
+
 export function createLocalAuth(
   conn: LocalConnection,
   chooseAccount: ChooseAccount,
   prefs: PreferencesStore = devicePreferences,
+  choosePassword?: ChoosePassword,
 ): Auth {
   // One change of the stored list at a time, in the order they were asked.
   let saving: Promise<unknown> = Promise.resolve();
@@ -54,12 +84,46 @@ export function createLocalAuth(
   const remember = (u: AuthUser) => update((list) => [view(u), ...list.filter((a) => a.uid !== u.uid)]);
   const forget = (uid: string) => update((list) => list.filter((a) => a.uid !== uid));
 
+  // An account of an earlier build, resumed here, is asked once per start to choose its password.
+  let asking = false;
+  const askForPassword = () => {
+    if (asking || !choosePassword || !conn.user || !conn.needsPassword) return;
+    asking = true;
+    const uid = conn.user.uid;
+    const signedOut = new Promise<void>((resolve) => {
+      const stop = conn.onUser((u) => {
+        if (u?.uid === uid) return;
+        stop();
+        resolve();
+      });
+    });
+    choosePassword(async (password) => {
+      if ([...password].length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
+      try {
+        await conn.request('setPassword', { password });
+        conn.needsPassword = false;
+        return null;
+      } catch (e) {
+        return signInMessage(e);
+      }
+    }, signedOut);
+  };
+
   // A session resumed from the device's storage counts as a sign-in on this device.
   const onUser = (u: AuthUser | null) => {
     if (u) void remember(u).catch(() => {});
+    askForPassword();
   };
   conn.onUser(onUser);
   onUser(conn.user);
+
+  /** The device account `uid` from the session this device keeps, when it is still live. */
+  const resumeOnDevice = async (uid: string): Promise<AuthUser | null> => {
+    if (conn.user) return conn.user.uid === uid ? conn.user : null;
+    if (!conn.token) return null;
+    const u = await conn.resume();
+    return u?.uid === uid ? u : null;
+  };
 
   return {
     get currentUser() {
@@ -72,20 +136,32 @@ export function createLocalAuth(
     },
     async signInWithGoogle() {
       await saving;
-      const choice = await chooseAccount(await deviceAccounts(prefs));
-      if (!choice) return null;
-      let r: { token: string; user: AuthUser };
-      try {
-        r = await conn.request<{ token: string; user: AuthUser }>('signIn', choice);
-      } catch (e) {
-        // An account deleted elsewhere leaves the list.
-        if ('uid' in choice && e instanceof FirestoreError && e.code === 'not-found')
-          await forget(choice.uid);
-        throw e;
-      }
-      conn.setSession(r.token, r.user);
-      await remember(r.user);
-      return r.user;
+      let signedIn: AuthUser | null = null;
+      const attempt = async (choice: AccountChoice): Promise<AttemptResult> => {
+        try {
+          if ('uid' in choice) {
+            const resumed = await resumeOnDevice(choice.uid);
+            if (resumed) {
+              signedIn = resumed;
+              return { ok: true };
+            }
+            // Signed out, expired or revoked: that account's password is needed.
+            const known = (await deviceAccounts(prefs)).find((a) => a.uid === choice.uid);
+            return {
+              askPassword: known ?? { uid: choice.uid, displayName: null, email: null, photoURL: null },
+            };
+          }
+          const r = await conn.request<{ token: string; user: AuthUser }>('signIn', choice);
+          conn.setSession(r.token, r.user);
+          await remember(r.user);
+          signedIn = r.user;
+          return { ok: true };
+        } catch (e) {
+          return { error: signInMessage(e) };
+        }
+      };
+      const done = await chooseAccount(await deviceAccounts(prefs), attempt);
+      return done ? signedIn : null;
     },
     async reload() {
       const r = await conn.request<{ user: AuthUser }>('reload');
@@ -93,7 +169,8 @@ export function createLocalAuth(
     },
     async signOut() {
       try {
-        await conn.request('signOut');
+        // The back end takes this device's push token off the account's profiles.
+        await conn.request('signOut', { installation: conn.installation });
       } finally {
         conn.setSession(null, null);
       }
