@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { openCollectionRows } from './access/openRows';
-import { startTestServer } from '../tests/localServer';
+import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import { LocalConnection, MAX_MESSAGE_BYTES } from '../src/platform/LocalConnection';
 import { createLocalFirestore } from '../src/platform/localFirestore';
 
@@ -35,7 +35,7 @@ async function client(email: string) {
     url: `ws://127.0.0.1:${server.port}/ws`,
     WebSocketImpl: Watched as unknown as typeof globalThis.WebSocket,
   });
-  const r = await conn.request('signIn', { name: 'Gros', email });
+  const r = await conn.request('signIn', { name: 'Gros', email, password: TEST_PASSWORD });
   conn.setSession(r.token, r.user);
   /** Cuts the link and waits until the connection is back. */
   const reconnect = async () => {
@@ -96,7 +96,7 @@ async function rawClient(email: string) {
     for (let i = 0; i < 1000 && inbox.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
     return inbox.shift();
   };
-  await ask({ id: 0, op: 'signIn', name: 'Brut', email });
+  await ask({ id: 0, op: 'signIn', name: 'Brut', email, password: TEST_PASSWORD });
   return { ws, ask };
 }
 

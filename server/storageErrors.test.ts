@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { LocalBackend } from './LocalBackend';
-import { startTestServer } from '../tests/localServer';
+import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -84,15 +84,21 @@ it('answers a sign-in on a full disk with "unavailable" and the French reason, n
     await new Promise((r) => ws.once('open', r));
     const replies: any[] = [];
     ws.on('message', (d) => replies.push(JSON.parse(String(d))));
-    const db = server.backend.store.db;
-    // The file may not grow: each new account and session fills what room its pages have left.
-    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
-    let reply: any;
-    for (let i = 0; i < 2000 && !reply?.error; i++) {
-      ws.send(JSON.stringify({ id: i, op: 'signIn', name: `Parent ${i}`, email: `p${i}@example.com` }));
+    const ask = async (m: Record<string, unknown>) => {
+      ws.send(JSON.stringify(m));
       while (replies.length === 0) await new Promise((r) => setTimeout(r, 1));
-      reply = replies.shift();
-    }
+      return replies.shift();
+    };
+    const account = { op: 'signIn', name: 'Parent', email: 'p@example.com', password: TEST_PASSWORD };
+    expect((await ask({ id: 0, ...account })).ok.token).toBeTruthy();
+    const db = server.backend.store.db;
+    // The file may not grow, and the sessions' pages are filled to the last byte.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    const fill = db.prepare('INSERT INTO sessions (hash, uid, created, last_used) VALUES (?, ?, 0, 0)');
+    expect(() => {
+      for (let i = 0; i < 1_000_000; i++) fill.run(`filler-${i}`, 'nobody');
+    }).toThrow(/full/);
+    const reply = await ask({ id: 1, ...account });
     expect(reply.error).toEqual({
       code: 'unavailable',
       message: expect.stringContaining(`Le disque du dossier de données ${server.dataDir} est plein`),
