@@ -2,6 +2,7 @@
 // and a job name that tests can run on demand (`runJob`).
 import type { JobContext } from '../JobContext';
 import { startDoors } from '../doors/index';
+import { startEconomy } from '../economy/index';
 import { startDailyDraw } from './dailyDraw';
 import { startDrawResolver } from './drawResolver';
 import { startPushSender } from './pushSender';
@@ -15,4 +16,5 @@ export function startJobs(ctx: JobContext): void {
   startQuizGenerator(ctx);
   startReferral(ctx);
   startDoors(ctx);
+  startEconomy(ctx);
 }
