@@ -1,8 +1,14 @@
 // The access table's cases: actor x operation x path, one row each, the attacks included. Run against the
 // local back end over its WebSocket protocol, and against the Firestore emulator with the emitted rules.
-import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../src/platform/firestore';
-import { RewardPurchase } from '../src/screens/gifts/RewardPurchase';
-import { Referral } from '../src/screens/profile/Referral';
+import {
+  FieldValue,
+  FirestoreError,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+} from '../src/platform/firestore';
+import type { Functions } from '../src/platform/functions';
+import { ReferralCode } from '../src/models/ReferralCode';
 
 /** `nobody` is a connection without a session; the other family acts for itself and for its child `otherKid`. */
 export type Actor = 'nobody' | 'mum' | 'other' | 'staff';
@@ -31,8 +37,14 @@ export function fixture(ids: Ids): Record<string, DocumentData> {
       brimoCount: 1000,
       linkedProfiles: [],
       unlockedAvatars: [],
+      usedReferralCodes: ['AUTRE001'],
     },
-    [`users/${ids.other}`]: { nickname: 'Autre', fcmToken: 'tok-other', brimoCount: 100 },
+    [`users/${ids.other}`]: {
+      nickname: 'Autre',
+      fcmToken: 'tok-other',
+      brimoCount: 100,
+      referralCode: 'AUTRE001',
+    },
     'users/otherKid': { nickname: 'Zoé', parentId: ids.other, brimoCount: 200, linkedProfiles: [] },
     [`users/${ids.staff}`]: { nickname: 'Staff', admin: true, brimoCount: 0 },
     'users/kid/brushings/2026-12-20_morning': {
@@ -62,18 +74,28 @@ export function fixture(ids: Ids): Record<string, DocumentData> {
 export interface AccessCase {
   name: string;
   actor: Actor;
-  /** The operation; it resolves when the back end allows it. */
-  run: (db: Firestore, ids: Ids) => Promise<unknown>;
+  /** The operation; it resolves when the back end allows it. `fns` calls the back end's functions. */
+  run: (db: Firestore, ids: Ids, fns: Functions) => Promise<unknown>;
   /** The refusal expected, or null when the case is allowed. */
   refused: 'permission-denied' | 'invalid-argument' | 'unauthenticated' | null;
   /** Where hosted Firestore refuses otherwise (it answers a request without a session by its rules). */
   refusedHosted?: 'permission-denied';
   /** A refusal of the local engine itself (hosted Firestore has its own field name rules). */
   localOnly?: boolean;
+  /** Goes through a callable function (the rules emulator runs no functions). */
+  callable?: boolean;
 }
 
 const ok = null;
 const denied = 'permission-denied' as const;
+
+/** A function's answer that refuses (`{ error }`) counts as a refusal of the access it was asked for. */
+async function refusal(answer: Promise<unknown>): Promise<unknown> {
+  const a = (await answer) as { error?: unknown } | null;
+  if (a && typeof a === 'object' && a.error !== undefined)
+    throw new FirestoreError('permission-denied', String(a.error));
+  return a;
+}
 
 function listenOnce(start: (next: () => void, error: (e: unknown) => void) => () => void): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -288,10 +310,10 @@ export const ACCESS_CASES: AccessCase[] = [
     refused: denied,
   },
   {
-    name: 'staff give brimos',
+    name: 'staff give brimos by a write',
     actor: 'staff',
     run: (db) => db.doc('users/kid').update({ brimoCount: FieldValue.increment(100) }),
-    refused: ok,
+    refused: denied,
   },
   {
     name: 'staff give staff rights from the app',
@@ -335,20 +357,20 @@ export const ACCESS_CASES: AccessCase[] = [
     name: 'changes its referral code',
     actor: 'mum',
     run: (db, ids) =>
-      db.doc(`users/${ids.mum}`).update({ referralCode: Referral.generateUniqueCode(ids.mum) }),
+      db.doc(`users/${ids.mum}`).update({ referralCode: ReferralCode.generateUniqueCode(ids.mum) }),
     refused: denied,
   },
   {
     name: 'makes its referral code from its id',
     actor: 'other',
     run: (db, ids) =>
-      db.doc(`users/${ids.other}`).update({ referralCode: Referral.generateUniqueCode(ids.other) }),
-    refused: ok,
+      db.doc(`users/${ids.other}`).update({ referralCode: ReferralCode.generateUniqueCode(ids.other) }),
+    refused: denied,
   },
 
   // ---- brushings
   {
-    name: "records its child's brushing with its points",
+    name: "records its child's brushing with its points itself",
     actor: 'mum',
     run: async (db) => {
       const b = db.batch();
@@ -365,7 +387,7 @@ export const ACCESS_CASES: AccessCase[] = [
       });
       await b.commit();
     },
-    refused: ok,
+    refused: denied,
   },
   {
     name: 'records a second brushing for a period already done',
@@ -459,21 +481,15 @@ export const ACCESS_CASES: AccessCase[] = [
     refused: denied,
   },
   {
-    name: "unlocks its child's avatar",
+    name: "unlocks its child's avatar with its debit and ledger entry",
     actor: 'mum',
-    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 700),
-    refused: ok,
+    run: (db) => unlockByWrites(db, 700),
+    refused: denied,
   },
   {
     name: 'unlocks an avatar level for less than a level costs',
     actor: 'mum',
-    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 10),
-    refused: denied,
-  },
-  {
-    name: 'spends more than the balance',
-    actor: 'mum',
-    run: (db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 1100),
+    run: (db) => unlockByWrites(db, 10),
     refused: denied,
   },
   {
@@ -500,16 +516,21 @@ export const ACCESS_CASES: AccessCase[] = [
     refused: denied,
   },
   {
-    name: 'buys a gift with its order',
+    name: 'buys a gift with its order, debit and ledger entry',
     actor: 'mum',
-    run: (db) =>
-      RewardPurchase.buyGift(
-        db,
-        'kid',
-        { id: 'g1', name: 'Ballon', imagePath: 'b.png', requiredBrimos: 200, type: 'physique' },
-        { firstName: 'A', lastName: 'B', address: 'C', email: 'a@b.fr' },
-      ),
-    refused: ok,
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('participations/g1'), {
+        userId: 'kid',
+        brimos: 200,
+        type: 'achat_cadeau',
+        cadeauNom: 'Ballon',
+      });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-200), lastSpending: 'g1' });
+      b.set(db.doc('orders/g1'), { userId: 'kid', giftId: 'g1', giftName: 'Ballon', status: 'pending' });
+      await b.commit();
+    },
+    refused: denied,
   },
   {
     name: 'places an order without paying',
@@ -551,7 +572,7 @@ export const ACCESS_CASES: AccessCase[] = [
       b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-150), lastSpending: 'e1' });
       await b.commit();
     },
-    refused: ok,
+    refused: denied,
   },
   {
     name: "pays for its own profile but enters another family's child",
@@ -609,7 +630,7 @@ export const ACCESS_CASES: AccessCase[] = [
         brimosDepenses: 0,
         type: 'daily',
       }),
-    refused: ok,
+    refused: denied,
   },
   {
     name: 'creates a daily draw with itself as the winner',
@@ -782,7 +803,7 @@ export const ACCESS_CASES: AccessCase[] = [
       });
       await b.commit();
     },
-    refused: ok,
+    refused: denied,
   },
   {
     name: 'enters its own child into a draw paid by another family’s child',
@@ -817,6 +838,152 @@ export const ACCESS_CASES: AccessCase[] = [
     actor: 'other',
     run: (db) =>
       db.doc('users/kid/notifications/n2').set({ type: 'referral_sponsor', title: 'De Zoé', read: false }),
+    refused: denied,
+  },
+
+  // ---- balances: every move of brimos is the back end's, none is a client's write
+  ...brushingAttacks(),
+  {
+    name: 'orders a gift paid 1 brimo',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('participations/cheap'), {
+        userId: 'kid',
+        brimos: 1,
+        type: 'achat_cadeau',
+        cadeauNom: 'Brosse à dents lumineuse',
+      });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-1), lastSpending: 'cheap' });
+      b.set(db.doc('orders/cheap'), {
+        userId: 'kid',
+        giftId: 'brosse_lumineuse',
+        giftName: 'Brosse à dents lumineuse',
+        formData: { firstName: 'A', lastName: 'B', address: 'C', email: 'a@b.fr' },
+        status: 'pending',
+      });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'places two orders for one debit',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('participations/once'), {
+        userId: 'kid',
+        brimos: 150,
+        type: 'achat_cadeau',
+        cadeauNom: 'Brosse à dents lumineuse',
+      });
+      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-150), lastSpending: 'once' });
+      for (const id of ['first', 'second'])
+        b.set(db.doc(`orders/${id}`), {
+          userId: 'kid',
+          giftId: 'brosse_lumineuse',
+          giftName: 'Brosse à dents lumineuse',
+          status: 'pending',
+        });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'unlocks an avatar for 1 brimo under another gift name',
+    actor: 'mum',
+    run: async (db) => {
+      const b = db.batch();
+      b.set(db.doc('participations/av'), {
+        userId: 'kid',
+        brimos: 1,
+        type: 'achat_cadeau',
+        cadeauNom: 'Bonus',
+        avatar: 'assets/winavatar/30.png',
+      });
+      b.update(db.doc('users/kid'), {
+        brimoCount: FieldValue.increment(-1),
+        unlockedAvatars: FieldValue.arrayUnion('assets/winavatar/30.png'),
+        lastSpending: 'av',
+      });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'shows a reward avatar it has not bought',
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').update({ avatar: 'assets/winavatar/30.png' }),
+    refused: denied,
+  },
+  {
+    name: 'creates a child showing a reward avatar',
+    actor: 'mum',
+    run: (db, ids) =>
+      db.doc('users/newkid').set({
+        nickname: 'X',
+        parentId: ids.mum,
+        avatar: 'assets/winavatar/30.png',
+        admin: false,
+        brimoCount: 0,
+        linkedProfiles: [],
+      }),
+    refused: denied,
+  },
+  {
+    name: 'chooses its own avatar costs',
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').update({ avatarThresholds: { 'assets/winavatar/30.png': 10 } }),
+    refused: denied,
+  },
+  {
+    name: 'creates a daily draw dated in 9999',
+    actor: 'mum',
+    run: (db) =>
+      db.doc('tirages/daily_2027-01-02').set({
+        dateTirage: Timestamp.fromMillis(Date.UTC(9999, 11, 31, 19)),
+        participants: [],
+        gagnants: [],
+        brimosDepenses: 0,
+        type: 'daily',
+      }),
+    refused: denied,
+  },
+  {
+    name: 'takes over a referral code with a child whose id starts with it',
+    actor: 'other',
+    run: async (db, ids) => {
+      const b = db.batch();
+      b.set(db.doc('users/MAMAN001squat'), {
+        nickname: 'Squat',
+        parentId: ids.other,
+        admin: false,
+        brimoCount: 0,
+        linkedProfiles: [],
+      });
+      b.update(db.doc('users/MAMAN001squat'), { referralCode: 'MAMAN001' });
+      await b.commit();
+    },
+    refused: denied,
+  },
+  {
+    name: 'writes its redeemed referral codes',
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').update({ usedReferralCodes: [] }),
+    refused: denied,
+  },
+  {
+    name: "redeems its own parent's referral code for its child",
+    actor: 'mum',
+    callable: true,
+    run: (_db, _ids, fns) => refusal(fns.call('redeemReferralCode', { code: 'MAMAN001', profileId: 'kid' })),
+    refused: denied,
+  },
+  {
+    name: 'redeems for itself a code its child has redeemed',
+    actor: 'mum',
+    callable: true,
+    run: (_db, ids, fns) => refusal(fns.call('redeemReferralCode', { code: 'AUTRE001', profileId: ids.mum })),
     refused: denied,
   },
 ];
@@ -983,3 +1150,61 @@ export const SIGN_IN_CASES: SignInCase[] = [
     refused: { code: 'not-found' },
   },
 ];
+
+/** An avatar level bought by the app's own writes: debit, avatar and ledger entry in one batch. */
+async function unlockByWrites(db: Firestore, cost: number): Promise<void> {
+  const b = db.batch();
+  b.update(db.doc('users/kid'), {
+    brimoCount: FieldValue.increment(-cost),
+    unlockedAvatars: FieldValue.arrayUnion('assets/winavatar/30.png'),
+    lastSpending: 'level',
+  });
+  b.set(db.doc('participations/level'), {
+    userId: 'kid',
+    brimos: cost,
+    type: 'achat_cadeau',
+    cadeauNom: 'Avatar',
+    avatar: 'assets/winavatar/30.png',
+    timestamp: FieldValue.serverTimestamp(),
+  });
+  await b.commit();
+}
+
+/** Brushings credited by the app's own writes: an invented day, ten of them, a day that does not exist. */
+function brushingAttacks(): AccessCase[] {
+  const credit = (db: Firestore, day: string, brimos: number) => {
+    const b = db.batch();
+    b.set(db.doc(`users/kid/brushings/${day}_morning`), {
+      timestamp: Timestamp.fromMillis(Date.UTC(2020, 0, 1, 8)),
+      period: 'morning',
+      brimos,
+    });
+    b.update(db.doc('users/kid'), {
+      brimoCount: FieldValue.increment(brimos),
+      lastBrushing: `${day}_morning`,
+    });
+    return b.commit();
+  };
+  return [
+    {
+      name: 'credits its child an invented brushing of 465 brimos',
+      actor: 'mum',
+      run: (db) => credit(db, '2020-01-01', 465),
+      refused: denied,
+    },
+    {
+      name: 'credits ten invented days in a row',
+      actor: 'mum',
+      run: async (db) => {
+        for (let d = 1; d <= 10; d++) await credit(db, `2020-02-${String(d).padStart(2, '0')}`, 465);
+      },
+      refused: denied,
+    },
+    {
+      name: 'records a brushing on the day 9999-99-99',
+      actor: 'mum',
+      run: (db) => credit(db, '9999-99-99', 60),
+      refused: denied,
+    },
+  ];
+}

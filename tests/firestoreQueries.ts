@@ -62,9 +62,12 @@ export const APP_QUERIES: AppQuery[] = [
   {
     collection: 'users',
     where: [['parentId', '==']],
-    files: ['src/screens/profile/ManageChildrenScreen.tsx', USERS],
+    files: ['src/screens/profile/ManageChildrenScreen.tsx', USERS, 'server/jobs/referral.ts'],
   },
   { collection: 'users', where: [['referralCode', '==']], files: ['server/jobs/referral.ts'] },
+  // The back end's kept answers and period slots, pruned by age.
+  { collection: 'operations', where: [['at', '<']], files: ['server/economy/operations.ts'] },
+  { collection: 'brushing_slots', where: [['at', '<']], files: ['server/economy/operations.ts'] },
   { collection: 'users', where: [['birthdate', '==']], files: ['server/doors/profileDoors.ts'] },
   {
     // Profiles that change age side between two instants.

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalFirestore } from '../../src/platform/localFirestore';
 import type { Firestore } from '../../src/platform/firestore';
+import type { Functions } from '../../src/platform/functions';
 import type { LocalConnection } from '../../src/platform/LocalConnection';
-import { RewardPurchase } from '../../src/screens/gifts/RewardPurchase';
-import { TirageService } from '../../src/services/TirageService';
+import { EconomyCalls } from '../../src/models/EconomyCalls';
+import { Constants } from '../../src/utils/Constants';
 import { createLocalFunctions } from '../../src/platform/localFunctions';
 import { Referral, ReferralMessages } from '../../src/screens/profile/Referral';
 import { connect, signedIn, startTestServer } from '../../tests/localServer';
@@ -13,6 +14,7 @@ import { ACCESS_CASES, fixture, type Actor, type Ids } from '../../tests/accessC
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const conns: LocalConnection[] = [];
 const dbs = {} as Record<Actor, Firestore>;
+const fns = {} as Record<Actor, Functions>;
 let ids: Ids;
 
 async function reseed(): Promise<void> {
@@ -40,11 +42,13 @@ beforeAll(async () => {
     const conn = await signedIn(server.port, `${actor}@example.com`);
     conns.push(conn);
     dbs[actor] = createLocalFirestore(conn);
+    fns[actor] = createLocalFunctions(conn);
   }
   ids = { mum: conns[0].user!.uid, other: conns[1].user!.uid, staff: conns[2].user!.uid };
   const anonymous = connect(server.port);
   conns.push(anonymous);
   dbs.nobody = createLocalFirestore(anonymous);
+  fns.nobody = createLocalFunctions(anonymous);
 });
 afterAll(async () => {
   conns.forEach((c) => c.close());
@@ -57,7 +61,7 @@ describe('access table', () => {
     '%s',
     async (_name, c) => {
       const before = stored();
-      const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids));
+      const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids, fns[c.actor]));
       if (c.refused === null) {
         await outcome;
         return;
@@ -127,28 +131,26 @@ describe('two devices of one profile spending at once', () => {
   it('end with a balance of at least 0, one unlock paid once and the ledger equal to the debits', async () => {
     const second = await signedIn(server.port, 'mum@example.com');
     conns.push(second);
-    const devices = [dbs.mum, createLocalFirestore(second)];
-    const tirages = devices.map(
-      (db) => new TirageService(db, { now: () => new Date(Date.UTC(2026, 11, 21, 12)) }),
-    );
-    // Two draw entries of 150 each from 300, twice over (into the coming draw t1); then one avatar level
-    // from both devices.
+    const devices = [fns.mum, createLocalFunctions(second)];
+    let op = 0;
+    const call = (i: number, name: string, data: Record<string, unknown>) =>
+      devices[i].call<{ ok: boolean }>(name, { opId: `device-${i}-${++op}`, profileId: 'kid', ...data });
+    // Four entries of one pass (150) from 300, two from each device; then one avatar level from both.
     const admin = server.backend.adminDb;
+    const level = Constants.getShuffledWinAvatars('kid').reverse()[0];
     await admin.doc('users/kid').update({ brimoCount: 300 });
-    const entries = await Promise.allSettled(
-      [0, 1, 0, 1].map((i) => RewardPurchase.enterDraw(devices[i], tirages[i], 'kid', 150)),
-    );
-    await admin.doc('users/kid').update({ brimoCount: 1000 });
-    const unlocks = await Promise.allSettled(
-      devices.map((db) => RewardPurchase.unlockAvatar(db, 'kid', 'assets/avatars/a2.png', 700)),
+    const entries = await Promise.all([0, 1, 0, 1].map((i) => call(i, EconomyCalls.enterDraw, { mult: 1 })));
+    await admin.doc('users/kid').update({ brimoCount: 1000, avatarThresholds: { [level]: 700 } });
+    const unlocks = await Promise.all(
+      [0, 1].map((i) => call(i, EconomyCalls.unlockAvatar, { avatar: level })),
     );
     const kid = (await admin.doc('users/kid').get()).data()!;
     const ledger = await admin.collection('participations').where('userId', '==', 'kid').get();
     const spent = ledger.docs.filter((d) => d.id !== 'p1').reduce((n, d) => n + Number(d.get('brimos')), 0);
-    expect(entries.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
-    expect(unlocks.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(entries.filter((a) => a.ok)).toHaveLength(2);
+    expect(unlocks.filter((a) => a.ok)).toHaveLength(1);
     expect(kid.brimoCount).toBe(300);
-    expect(kid.unlockedAvatars).toEqual(['assets/avatars/a2.png']);
+    expect(kid.unlockedAvatars).toEqual([level]);
     // 300 - 2 x 150 for the draw, then 1000 - 700 for the avatar.
     expect(spent).toBe(300 + 700);
   });

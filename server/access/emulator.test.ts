@@ -5,6 +5,7 @@ import { initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { createFirebaseFirestore } from '../../src/platform/firebaseFirestore';
 import type { Firestore } from '../../src/platform/firestore';
+import type { Functions } from '../../src/platform/functions';
 import { ACCESS_CASES, fixture, type Actor, type Ids } from '../../tests/accessCases';
 import { emitRules } from './emitRules';
 
@@ -28,6 +29,10 @@ const loadRules = (content: string) =>
     rules: { files: [{ name: 'firestore.rules', content }] },
   });
 
+const noFunctions = {
+  call: () => Promise.reject(new Error('no functions on the rules emulator')),
+} as Functions;
+
 let apps = 0;
 function client(uid: string | null, admin = false): Firestore {
   const db = getFirestore(
@@ -47,21 +52,22 @@ if (host) {
       other: client(ids.other),
       staff: client(ids.staff, true),
     };
-    it.each(ACCESS_CASES.filter((c) => !c.localOnly).map((c) => [`${c.actor} ${c.name}`, c] as const))(
-      '%s',
-      async (_name, c) => {
-        await loadRules(OPEN);
-        await emulator('DELETE', `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`);
-        const batch = seeder.batch();
-        for (const [path, data] of Object.entries(fixture(ids))) batch.set(seeder.doc(path), data);
-        await batch.commit();
-        await loadRules(emitRules());
-        // A refusal of the SDK itself comes as a throw: it counts as the refusal too.
-        const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids));
-        if (c.refused === null) await outcome;
-        else await expect(outcome).rejects.toMatchObject({ code: c.refusedHosted ?? c.refused });
-      },
-    );
+    it.each(
+      ACCESS_CASES.filter((c) => !c.localOnly && !c.callable).map(
+        (c) => [`${c.actor} ${c.name}`, c] as const,
+      ),
+    )('%s', async (_name, c) => {
+      await loadRules(OPEN);
+      await emulator('DELETE', `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`);
+      const batch = seeder.batch();
+      for (const [path, data] of Object.entries(fixture(ids))) batch.set(seeder.doc(path), data);
+      await batch.commit();
+      await loadRules(emitRules());
+      // A refusal of the SDK itself comes as a throw: it counts as the refusal too.
+      const outcome = Promise.resolve().then(() => c.run(dbs[c.actor], ids, noFunctions));
+      if (c.refused === null) await outcome;
+      else await expect(outcome).rejects.toMatchObject({ code: c.refusedHosted ?? c.refused });
+    });
   });
 } else {
   describe('access table on the Firestore emulator', () => {

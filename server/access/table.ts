@@ -5,45 +5,30 @@ import {
   and,
   changedNone,
   changedOnly,
-  concat,
   eq,
-  exists,
-  existsAfter,
-  ge,
   get,
-  getAfter,
-  gt,
   hasAll,
   inList,
-  isInt,
   isNull,
   isString,
-  isTimestamp,
   keysNone,
-  keysOnly,
-  le,
   list,
   lit,
   matches,
-  minus,
   ne,
   not,
   or,
-  plus,
   req,
   res,
   setMinus,
-  setEq,
-  setUnion,
   signedIn,
-  size,
   staff,
   uid,
-  upper,
   v,
   type Expr,
   type PathT,
 } from './conditions';
+import { Constants } from '../../src/utils/Constants';
 
 export type Operation = 'read' | 'create' | 'update' | 'delete';
 
@@ -59,32 +44,23 @@ export interface AccessRule {
   note: string;
 }
 
-/** The most a brushing earns: 60 for the time, plus 5 per right answer, at most one per 1.5 s. */
-export const MAX_BRUSHING_BRIMOS = 60 + 5 * 81;
-/** A brushing's id: its local day and its period, so a profile has one record per period and day. */
-export const BRUSHING_ID = '[0-9]{4}-[0-9]{2}-[0-9]{2}_(morning|noon|evening)';
-/** The prices of the draw's pass bundles (1, 2, 5 and 10 passes of 150). */
-export const DRAW_ENTRY_COSTS = [150, 300, 750, 1500];
-/** The lowest and highest price of a level of the avatar path. */
-export const AVATAR_LEVEL_COSTS = [600, 1200];
-export const DAILY_DRAW_ID = 'daily_[0-9]{4}-[0-9]{2}-[0-9]{2}';
-
-/** Profile fields that move only for a reason the table checks (or never, from a client). */
+/** Profile fields that only the back end's operations move (brushings, spending, referral, staff gifts). */
 export const BALANCE_FIELDS = [
   'brimoCount',
   'avatarBrimosProgress',
   'totalBrushings',
   'unlockedAvatars',
+  'avatarThresholds',
   'lastBrushing',
   'lastSpending',
 ];
-export const FIXED_PROFILE_FIELDS = [
-  'admin',
-  'parentId',
-  'linkedProfiles',
-  'usedReferralCodes',
-  'usedReferralCode',
-];
+export const REFERRAL_FIELDS = ['referralCode', 'usedReferralCodes', 'usedReferralCode'];
+export const FIXED_PROFILE_FIELDS = ['admin', 'parentId', 'linkedProfiles', ...REFERRAL_FIELDS];
+/** The draw's entries and their spending: only the back end's draw entry writes them. */
+export const DRAW_DEBITS = ['participants', 'brimosDepenses', 'lastEntry'];
+
+/** Avatars every profile may show; any other picture of the app's is shown only once owned. */
+export const FREE_AVATARS = [...Constants.avatars, ...Constants.adultAvatars];
 
 const APP_LOG_STATUSES = ['preparing', 'in_app_sent', 'push_queued', 'in_app_only', 'error'];
 
@@ -120,21 +96,6 @@ const isFamilyOfStored = or(
   inList(uid, res('linkedProfiles', [])),
 );
 
-const brushingPath: PathT = ['users', v('profileId'), 'brushings', req('lastBrushing')];
-const spendingPath: PathT = ['participations', req('lastSpending')];
-const avatarOfSpending = getAfter(spendingPath, 'avatar');
-
-/**
- * A profile's referral code is made once, from its own id, so that no one takes over another's code
- * (and the credits of its redemptions).
- */
-const ownReferralCode = and(
-  inList(res('referralCode'), list(lit(null), lit(''))),
-  isString(req('referralCode')),
-  matches(req('referralCode'), '[A-Z0-9_-]{8}'),
-  matches(upper(v('profileId')), concat(req('referralCode'), lit('.*'))),
-);
-
 /** A profile made before its onboarding gets its balance of 0. */
 const balanceStart = and(
   changedNone(BALANCE_FIELDS.filter((f) => f !== 'brimoCount')),
@@ -142,60 +103,16 @@ const balanceStart = and(
   eq(req('brimoCount'), lit(0)),
 );
 
-/** A brushing recorded in the same batch, new, and credited with exactly its brimos. */
-const brushingCredit = and(
-  changedNone(['unlockedAvatars', 'lastSpending']),
-  isString(req('lastBrushing')),
-  not(exists(brushingPath)),
-  existsAfter(brushingPath),
-  eq(minus(req('brimoCount', 0), res('brimoCount', 0)), getAfter(brushingPath, 'brimos')),
-  inList(
-    minus(req('avatarBrimosProgress', 0), res('avatarBrimosProgress', 0)),
-    list(lit(0), getAfter(brushingPath, 'brimos')),
-  ),
-  inList(minus(req('totalBrushings', 0), res('totalBrushings', 0)), list(lit(0), lit(1))),
-);
-
-/**
- * A debit with its new ledger entry of the same batch, never below zero; an avatar bought adds exactly
- * that avatar, which the profile did not have (so it is paid once, whatever the number of devices).
- */
-const spendingDebit = and(
-  changedNone(['avatarBrimosProgress', 'totalBrushings', 'lastBrushing']),
-  isString(req('lastSpending')),
-  not(exists(spendingPath)),
-  existsAfter(spendingPath),
-  eq(getAfter(spendingPath, 'userId'), v('profileId')),
-  eq(minus(res('brimoCount', 0), req('brimoCount', 0)), getAfter(spendingPath, 'brimos')),
-  ge(req('brimoCount', 0), lit(0)),
-  or(
-    and(isNull(avatarOfSpending), changedNone(['unlockedAvatars'])),
-    and(
-      isString(avatarOfSpending),
-      not(inList(avatarOfSpending, res('unlockedAvatars', []))),
-      hasAll(req('unlockedAvatars', []), res('unlockedAvatars', [])),
-      inList(avatarOfSpending, req('unlockedAvatars', [])),
-      eq(size(req('unlockedAvatars', [])), plus(size(res('unlockedAvatars', [])), lit(1))),
-    ),
-  ),
+/** A free avatar, one the profile owns, or a picture that is none of the app's (the account's photo). */
+const avatarShown = or(
+  isNull(req('avatar')),
+  inList(req('avatar'), list(...FREE_AVATARS.map(lit))),
+  inList(req('avatar'), req('unlockedAvatars', [])),
+  not(matches(req('avatar'), 'assets/.*')),
 );
 
 /** Written by the draw resolver only, even staff do not write them. */
 const DRAW_OUTCOME = ['gagnant', 'gagnants', 'dernierGagnant', 'executionAutomatique'];
-
-const entryPath: PathT = ['participations', req('lastEntry')];
-
-/** The profile's own entry into a draw: the ledger entry of the same batch names the draw and the cost. */
-const drawEntry = and(
-  changedOnly(['participants', 'brimosDepenses', 'lastEntry']),
-  isString(req('lastEntry')),
-  not(exists(entryPath)),
-  existsAfter(entryPath),
-  eq(getAfter(entryPath, 'tirageId'), v('drawId')),
-  eq(getAfter(entryPath, 'type'), lit('tirage')),
-  eq(minus(req('brimosDepenses', 0), res('brimosDepenses', 0)), getAfter(entryPath, 'brimos')),
-  setEq(req('participants', []), setUnion(res('participants', []), list(getAfter(entryPath, 'userId')))),
-);
 
 const removed = req('removedProfileId');
 
@@ -214,12 +131,10 @@ const drawRemoval = and(
   ),
 );
 
-const orderSpending: PathT = ['participations', getAfter(profile(req('userId')), 'lastSpending')];
-
 export const ACCESS_TABLE: AccessRule[] = [
   {
     match: 'users/{profileId}',
-    note: 'family (own account, parent account, linked accounts) and staff read; the family changes names and settings; balances move only with a brushing or a ledger entry of the same batch; staff give brimos; `admin`, `parentId`, `linkedProfiles` never change from the app',
+    note: 'family (own account, parent account, linked accounts) and staff read; the family changes names, avatar (a free one or one it owns) and settings; balances, avatar costs and referral codes are moved by the back end only; `admin`, `parentId`, `linkedProfiles` never change from the app',
     read: and(signedIn, or(staff, isFamilyOfStored)),
     create: and(
       signedIn,
@@ -227,26 +142,19 @@ export const ACCESS_TABLE: AccessRule[] = [
       inList(req('admin'), list(lit(null), lit(false))),
       inList(req('brimoCount'), list(lit(null), lit(0))),
       inList(req('linkedProfiles'), list(lit(null), list())),
-      keysNone([
-        'avatarBrimosProgress',
-        'totalBrushings',
-        'unlockedAvatars',
-        'usedReferralCodes',
-        'usedReferralCode',
-        'lastBrushing',
-        'lastSpending',
-      ]),
+      keysNone([...BALANCE_FIELDS.filter((f) => f !== 'brimoCount'), ...REFERRAL_FIELDS]),
+      avatarShown,
     ),
     update: and(
       signedIn,
       changedNone(['admin']),
       or(
-        staff,
+        and(staff, changedNone([...BALANCE_FIELDS, ...REFERRAL_FIELDS])),
         and(
           isFamilyOfStored,
           changedNone(FIXED_PROFILE_FIELDS),
-          or(changedNone(['referralCode']), ownReferralCode),
-          or(changedNone(BALANCE_FIELDS), balanceStart, brushingCredit, spendingDebit),
+          or(changedNone(BALANCE_FIELDS), balanceStart),
+          or(changedNone(['avatar']), avatarShown),
         ),
       ),
     ),
@@ -254,19 +162,8 @@ export const ACCESS_TABLE: AccessRule[] = [
   },
   {
     match: 'users/{profileId}/brushings/{brushingId}',
-    note: "the profile's family and staff read; one record per day and period (id `YYYY-MM-DD_period`), at most the brushing's points; the owners delete",
+    note: "the profile's family and staff read; records are the back end's (`enregistrerBrossage`), except that the family completes an old record without its brimos with 60; the owners delete (with the child)",
     read: and(signedIn, or(staff, familyOf(v('profileId')))),
-    create: and(
-      signedIn,
-      familyOf(v('profileId')),
-      matches(v('brushingId'), BRUSHING_ID),
-      matches(v('brushingId'), concat(lit('.*_'), req('period'))),
-      keysOnly(['timestamp', 'period', 'brimos']),
-      isTimestamp(req('timestamp')),
-      isInt(req('brimos')),
-      ge(req('brimos'), lit(0)),
-      le(req('brimos'), lit(MAX_BRUSHING_BRIMOS)),
-    ),
     // Old records without their brimos are counted as a full brushing.
     update: and(
       signedIn,
@@ -287,64 +184,29 @@ export const ACCESS_TABLE: AccessRule[] = [
   },
   {
     match: 'participations/{entryId}',
-    note: "the profile's family and staff read; an entry is written only with its debit (`lastSpending`) in the same batch; the owners delete",
+    note: "the profile's family and staff read; the ledger is written by the back end's spending operations only; the owners delete (with the child)",
     read: and(signedIn, or(staff, familyOf(res('userId')))),
-    create: and(
-      signedIn,
-      familyOf(req('userId')),
-      inList(req('type'), list(lit('tirage'), lit('achat_cadeau'))),
-      isInt(req('brimos')),
-      gt(req('brimos'), lit(0)),
-      or(ne(req('type'), lit('tirage')), inList(req('brimos'), list(...DRAW_ENTRY_COSTS.map(lit)))),
-      or(
-        ne(req('cadeauNom'), lit('Avatar')),
-        and(ge(req('brimos'), lit(AVATAR_LEVEL_COSTS[0])), le(req('brimos'), lit(AVATAR_LEVEL_COSTS[1]))),
-      ),
-      eq(getAfter(profile(req('userId')), 'lastSpending'), v('entryId')),
-    ),
-    update: and(signedIn, staff),
     delete: and(signedIn, or(staff, ownerOf(res('userId')))),
   },
   {
     match: 'tirages/{drawId}',
-    note: 'signed-in accounts read; a profile adds itself with its ledger entry of the same batch; owners take a deleted child out; staff and the server create, resolve and delete (a client may create only the empty daily draw of a day)',
+    note: "signed-in accounts read; entries are the back end's (`participerTirage`), which makes the daily draw too; owners take a deleted child out; staff create, change and delete, but neither enter nor resolve",
     read: signedIn,
     create: and(
       signedIn,
-      or(
-        and(
-          staff,
-          inList(req('gagnants'), list(lit(null), list())),
-          keysNone(['gagnant', 'dernierGagnant', 'executionAutomatique']),
-        ),
-        and(
-          matches(v('drawId'), DAILY_DRAW_ID),
-          keysOnly(['dateTirage', 'participants', 'gagnants', 'brimosDepenses', 'type']),
-          eq(req('type'), lit('daily')),
-          isTimestamp(req('dateTirage')),
-          eq(req('participants'), list()),
-          eq(req('gagnants'), list()),
-          eq(req('brimosDepenses'), lit(0)),
-        ),
-      ),
+      staff,
+      inList(req('gagnants'), list(lit(null), list())),
+      inList(req('participants'), list(lit(null), list())),
+      inList(req('brimosDepenses'), list(lit(null), lit(0))),
+      keysNone(['gagnant', 'dernierGagnant', 'executionAutomatique', 'lastEntry']),
     ),
-    update: and(signedIn, or(and(staff, changedNone(DRAW_OUTCOME)), drawEntry, drawRemoval)),
+    update: and(signedIn, or(and(staff, changedNone([...DRAW_OUTCOME, ...DRAW_DEBITS])), drawRemoval)),
     delete: and(signedIn, staff),
   },
   {
     match: 'orders/{orderId}',
-    note: "the profile's family and staff read; an order is placed only with its paid ledger entry in the same batch; staff change and delete",
+    note: "the profile's family and staff read; orders are placed by the back end's gift purchase (`acheterCadeau`) only",
     read: and(signedIn, or(staff, familyOf(res('userId')))),
-    create: and(
-      signedIn,
-      familyOf(req('userId')),
-      eq(req('status'), lit('pending')),
-      not(exists(orderSpending)),
-      existsAfter(orderSpending),
-      eq(getAfter(orderSpending, 'cadeauNom'), req('giftName')),
-    ),
-    update: and(signedIn, staff),
-    delete: and(signedIn, staff),
   },
   {
     match: 'push_queue/{entryId}',

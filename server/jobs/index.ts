@@ -2,6 +2,7 @@
 // and a job name that tests can run on demand (`runJob`).
 import type { JobContext } from '../JobContext';
 import { startDoors } from '../doors/index';
+import { startEconomy } from '../economy/index';
 import { startDailyDraw } from './dailyDraw';
 import { startDrawResolver } from './drawResolver';
 import { startProfileDeletion } from './profileDeletion';
@@ -17,4 +18,5 @@ export function startJobs(ctx: JobContext): void {
   startReferral(ctx);
   startDoors(ctx);
   startProfileDeletion(ctx);
+  startEconomy(ctx);
 }

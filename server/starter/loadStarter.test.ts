@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startAppServer } from '../AppServer';
 import { LocalBackend } from '../LocalBackend';
-import { createFirestoreApi } from '../../src/platform/firestoreApi';
 import { setFirestore, Timestamp } from '../../src/platform/firestore';
 import { CategoryMappingService } from '../../src/services/CategoryMappingService';
-import { RewardPurchase } from '../../src/screens/gifts/RewardPurchase';
+import { EconomyCalls } from '../../src/models/EconomyCalls';
+import { startEconomy } from '../economy/index';
 import { TirageService } from '../../src/services/TirageService';
 import { loadQuizQuestions } from '../../src/screens/brushing/QuizLoader';
 import { QuizQuestions } from '../../src/screens/brushing/QuizQuestions';
@@ -186,11 +186,14 @@ describe('draws', () => {
     await load(b);
     const uid = b.store.upsertAccount({ displayName: 'Alex', email: 'alex@example.com' }).uid;
     await b.adminDb.doc(`users/${uid}`).set({ nickname: 'Alex', brimoCount: 500 });
-    const later = new Date(NOW + 9 * DAY);
-    const familyDb = createFirestoreApi(b.backendFor(uid));
-    const asFamily = new TirageService(familyDb, { now: () => later });
-    const res = await RewardPurchase.enterDraw(familyDb, asFamily, uid, 150);
-    expect(res).toMatchObject({ recorded: true, tirageId: 'daily_2026-12-30' });
+    startEconomy(b.jobContext());
+    b.clock.set(NOW + 9 * DAY);
+    const res = await b.functions.call(
+      EconomyCalls.enterDraw,
+      { opId: 'starter-entry', profileId: uid, mult: 1 },
+      { uid },
+    );
+    expect(res).toMatchObject({ ok: true, tirageId: 'daily_2026-12-30' });
     expect(b.engine.getDoc('tirages/daily_2026-12-30')!.data).toMatchObject({
       type: 'daily',
       participants: [uid],

@@ -74,7 +74,7 @@ describe('quiz selection', () => {
       docId: 'Sport_Football',
       category: 'Sport',
       subcategory: 'Football',
-      questions: [q('Q1'), q('Q1')],
+      questions: [0, 1].map((index) => ({ ...q('Q1'), origin: { quizId: 'Sport_Football', index } })),
       metadata: {},
     });
   });
@@ -113,7 +113,12 @@ describe('quiz selection', () => {
       docId: 'Sport (combiné)',
       category: 'Sport',
       subcategory: '',
-      questions: [q('Q1', ['x', 'y']), q('Q2'), q('Q4')],
+      // Each question says where it is stored, for the back end to check its answer.
+      questions: [
+        { ...q('Q1', ['x', 'y']), origin: { quizId: 'Sport', index: 0 } },
+        { ...q('Q2'), origin: { quizId: 'Sport', index: 2 } },
+        { ...q('Q4'), origin: { quizId: 'Sport_Tennis', index: 1 } },
+      ],
       metadata: { combined: true, source_count: 2 },
     });
   });

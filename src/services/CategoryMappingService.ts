@@ -1,6 +1,7 @@
 // Turns a quiz theme into the quiz to play: the mapped document, else every matching quiz combined.
 import { getFirestore, type DocumentData, type DocumentSnapshot } from '../platform/firestore';
 import { isSafeDocumentId, quizDocId } from '../utils/documentId';
+import { withOrigin } from '../models/BrushingCredit';
 
 export interface QuizRecord {
   docId: string;
@@ -56,7 +57,7 @@ function toRecord(doc: DocumentSnapshot): QuizRecord {
     docId: doc.id,
     category: data.category == null ? '' : String(data.category),
     subcategory: data.subcategory == null ? '' : String(data.subcategory),
-    questions: Array.isArray(data.questions) ? data.questions : [],
+    questions: withOrigin(doc.id, data.questions) as DocumentData[],
     metadata: data.metadata && typeof data.metadata === 'object' ? data.metadata : {},
   };
 }

@@ -37,108 +37,6 @@ beforeEach(() => {
   service = newService();
 });
 
-describe('participer', () => {
-  it.each([
-    {
-      stage: "today's draw, even after its 20:00",
-      setup: async () => [await addDraw('2026-12-21T20:00:00'), await addDraw('2026-12-22T20:00:00')][0],
-      expectedDate: '2026-12-21T20:00:00',
-    },
-    {
-      stage: 'the earliest coming draw when today has none',
-      setup: async () =>
-        [
-          await addDraw('2026-12-24T20:00:00', { type: 'cadeau_liste' }),
-          await addDraw('2026-12-26T20:00:00', { type: 'cadeau_liste' }),
-        ][0],
-      expectedDate: '2026-12-24T20:00:00',
-    },
-    {
-      stage: 'a new daily draw of today when there is none',
-      setup: async () => null,
-      expectedDate: '2026-12-21T20:00:00',
-    },
-  ])('enters $stage', async ({ setup, expectedDate }) => {
-    const expectedId = await setup();
-    const result = await service.participer('p1', 300);
-
-    expect(result.recorded).toBe(true);
-    const draws = await allDocs('tirages');
-    const entered = draws.find((d) => (d as any).participants.includes('p1')) as any;
-    if (expectedId) expect(entered.id).toBe(expectedId);
-    else expect(entered).toMatchObject({ type: 'daily', gagnants: [], participants: ['p1'] });
-    expect(entered.dateTirage.toMillis()).toBe(at(expectedDate));
-    expect(entered.brimosDepenses).toBe(300);
-
-    const ledger = (await allDocs('participations')) as any[];
-    expect(ledger).toHaveLength(1);
-    expect(ledger[0]).toMatchObject({ userId: 'p1', tirageId: entered.id, brimos: 300, type: 'tirage' });
-    expect(ledger[0].dateTirage.toMillis()).toBe(at(expectedDate));
-  });
-
-  it('counts two entries by one profile once among the entrants, with both amounts and two ledger entries', async () => {
-    const id = await addDraw('2026-12-21T20:00:00');
-    await service.participer('p1', 150);
-    await service.participer('p1', 150);
-    const draw = (await db.collection('tirages').doc(id).get()).data()!;
-    expect(draw.participants).toEqual(['p1']);
-    expect(draw.brimosDepenses).toBe(300);
-    expect(await allDocs('participations')).toHaveLength(2);
-  });
-
-  it("creates the day's daily draw once when two devices enter at the same moment", async () => {
-    const [a, b] = await Promise.all([service.participer('p1', 150), newService().participer('p2', 150)]);
-    const draws = (await allDocs('tirages')) as any[];
-    expect(draws).toHaveLength(1);
-    expect([...draws[0].participants].sort()).toEqual(['p1', 'p2']);
-    expect(a).toMatchObject({ recorded: true, tirageId: draws[0].id });
-    expect(b).toMatchObject({ recorded: true, tirageId: draws[0].id });
-  });
-
-  it('reports that nothing was recorded when no draw can be found or made, and writes nothing', async () => {
-    class NoDraws extends TirageService {
-      override async getTirageDuJour() {
-        return null;
-      }
-      override async getTirageEnCours() {
-        return null;
-      }
-      override async creerTirageQuotidien() {}
-    }
-    const result = await new NoDraws(db, { now: () => new Date(nowMs) }).participer('p1', 150);
-    expect(result).toEqual({ recorded: false, reason: 'no_draw' });
-    expect(await allDocs('participations')).toEqual([]);
-  });
-
-  it('writes neither the entry nor the ledger when the draw update fails', async () => {
-    await addDraw('2026-12-21T20:00:00');
-    const failing = new Proxy(db, {
-      get(target, prop) {
-        if (prop !== 'batch') return (target as any)[prop];
-        return () => {
-          const batch = target.batch();
-          const commit = batch.commit.bind(batch);
-          let first = true;
-          return Object.assign(batch, {
-            update(ref: any, data: any) {
-              // An update of a missing document fails the whole commit.
-              batch.update(first ? db.collection('tirages').doc('gone') : ref, data);
-              first = false;
-              return batch;
-            },
-            commit,
-          });
-        };
-      },
-    });
-    await expect(
-      new TirageService(failing, { now: () => new Date(nowMs) }).participer('p1', 150),
-    ).rejects.toThrow();
-    expect(await allDocs('participations')).toEqual([]);
-    expect(((await allDocs('tirages')) as any[])[0].participants).toEqual([]);
-  });
-});
-
 describe('gift-list draws', () => {
   let listId: string;
   beforeEach(async () => {
@@ -321,13 +219,5 @@ describe('gift names and winners', () => {
     for (let i = 0; i < ids.length; i++) {
       expect((await db.collection('tirages').doc(ids[i]).get()).get('n')).toBe(tirages[i].n);
     }
-  });
-
-  it('records a purchase in the ledger without a draw', async () => {
-    await service.enregistrerAchatCadeau('p1', 500, 'Avatar');
-    const [entry] = (await allDocs('participations')) as any[];
-    expect(entry).toMatchObject({ userId: 'p1', brimos: 500, type: 'achat_cadeau', cadeauNom: 'Avatar' });
-    expect(entry.tirageId).toBeUndefined();
-    expect(entry.timestamp.toMillis()).toBe(nowMs);
   });
 });

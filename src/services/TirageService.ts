@@ -1,4 +1,4 @@
-// Prize draws, gift lists and the spending ledger.
+// Prize draws and gift lists. Entries and purchases are the back end's (`participerTirage`, `acheterCadeau`).
 import {
   FieldValue,
   Timestamp,
@@ -13,10 +13,6 @@ export interface GiftList {
   name: string;
   items: string[];
 }
-
-/** What `participer` did: recorded an entry into a draw, or nothing at all. */
-export type ParticipationResult =
-  { recorded: true; tirageId: string; dateTirage: Timestamp } | { recorded: false; reason: 'no_draw' };
 
 export interface TirageServiceOptions {
   /** The device clock; tests pass a fixed one. */
@@ -117,38 +113,6 @@ export class TirageService {
   }
 
   /**
-   * Enters the profile into today's draw, else the earliest coming one, else a new daily draw of today.
-   * The draw update and the ledger entry are one batch; without a draw nothing is written.
-   */
-  async participer(userId: string, brimos: number): Promise<ParticipationResult> {
-    let draw = (await this.getTirageDuJour()) ?? (await this.getTirageEnCours());
-    if (!draw) {
-      await this.creerTirageQuotidien(this.now());
-      draw = await this.getTirageDuJour('daily');
-    }
-    if (!draw) {
-      console.log('DEBUG: aucun tirage trouvé ni créé, participation non enregistrée');
-      return { recorded: false, reason: 'no_draw' };
-    }
-    const dateTirage = draw.get('dateTirage') as Timestamp;
-    const batch = this._db.batch();
-    batch.update(draw.ref, {
-      participants: FieldValue.arrayUnion(userId),
-      brimosDepenses: FieldValue.increment(brimos),
-    });
-    batch.set(this._db.collection('participations').doc(), {
-      userId,
-      tirageId: draw.id,
-      brimos,
-      type: 'tirage',
-      timestamp: FieldValue.serverTimestamp(),
-      dateTirage,
-    });
-    await batch.commit();
-    return { recorded: true, tirageId: draw.id, dateTirage };
-  }
-
-  /**
    * Adds the "daily" draw of that day at 20:00 local. Its id is made from the day, so two devices
    * creating it at the same moment end with one draw.
    */
@@ -164,16 +128,6 @@ export class TirageService {
         brimosDepenses: 0,
         type: 'daily',
       });
-    });
-  }
-
-  async enregistrerAchatCadeau(userId: string, brimos: number, cadeauNom: string): Promise<void> {
-    await this._db.collection('participations').add({
-      userId,
-      brimos,
-      type: 'achat_cadeau',
-      cadeauNom,
-      timestamp: FieldValue.serverTimestamp(),
     });
   }
 

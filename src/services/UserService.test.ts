@@ -4,7 +4,13 @@ import { createMemoryFirestore } from '../platform/memoryFirestore';
 import { createMemoryAuth } from '../platform/memoryAuth';
 import { createMemoryMessaging } from '../platform/memoryMessaging';
 import { createMemoryPreferences } from '../platform/preferences';
-import { UserService, buildProfileEntries, completeAvatarCosts, rankAmongAgeGroup } from './UserService';
+import { FirestoreError } from '../platform/firestore';
+import type { Functions } from '../platform/functions';
+import { UserService, buildProfileEntries, rankAmongAgeGroup } from './UserService';
+import { PENDING_BRUSHINGS_KEY } from './BrushingQueue';
+import { Prices } from '../models/Prices';
+import { MemoryJobHost } from '../../tests/memoryJobHost';
+import { startEconomy } from '../../server/economy/index';
 import { installMemoryDoors } from '../../server/doors/testing';
 import { syncPublicProfiles } from '../../server/doors/publicProfiles';
 import { profileDeletion } from '../../server/jobs/profileDeletion';
@@ -20,6 +26,7 @@ function setup(
     prefs?: Record<string, string>;
     token?: string | null;
     db?: Firestore;
+    functions?: Functions;
   } = {},
 ) {
   const db = opts.db ?? createMemoryFirestore();
@@ -32,6 +39,7 @@ function setup(
     auth: () => auth,
     messaging: () => messaging,
     preferences: () => prefs,
+    functions: () => opts.functions ?? { call: () => Promise.reject(new Error('no functions')) },
     autoInit: false,
     now: () => NOW,
   });
@@ -375,31 +383,45 @@ describe('logout', () => {
   });
 });
 
-describe('brushings and brimos', () => {
+describe('brushings', () => {
+  /** The account's profile on a back end that runs the brushing credit; `offline` cuts every call. */
   async function child(birthdate: Timestamp | undefined) {
+    const host = new MemoryJobHost();
+    host.clock = NOW.getTime();
+    startEconomy(host.context());
+    const link = { offline: false };
+    const functions: Functions = {
+      call: async <T>(name: string, d: Record<string, unknown>) => {
+        if (link.offline) throw new FirestoreError('unavailable', 'Connection to the back end lost');
+        return (await host.call(name, d, { uid: 'acc' })) as T;
+      },
+    };
     const ctx = setup({
+      db: host.db,
+      functions,
       docs: { 'users/acc': { nickname: 'Kid', brimoCount: 500, ...(birthdate ? { birthdate } : {}) } },
     });
     await ctx.seed();
     await ctx.svc.init();
-    return ctx;
+    return { ...ctx, link };
   }
+  const finished = (opId: string, seconds = 120) => ({
+    opId,
+    seconds,
+    answers: [],
+    finishedAt: NOW.getTime(),
+  });
 
-  it('addBrushing stores the record and the counters together (child without birthdate)', async () => {
+  it('addBrushing shows what the back end credited (child without birthdate)', async () => {
     const { db, svc } = await child(undefined);
-    await svc.addBrushing('noon', 60);
+    expect(await svc.addBrushing(finished('brushing-one', 90))).toMatchObject({ status: 'credited' });
     const recs = await db.collection('users/acc/brushings').get();
     expect(recs.docs.map((d) => d.data())).toEqual([
-      { timestamp: Timestamp.fromDate(NOW), period: 'noon', brimos: 60 },
+      { timestamp: Timestamp.fromDate(NOW), period: 'morning', brimos: 45 },
     ]);
-    expect(await data(db, 'users/acc')).toMatchObject({
-      brimoCount: 560,
-      avatarBrimosProgress: 60,
-      totalBrushings: 1,
-    });
-    expect([svc.brimoCount, svc.avatarBrimosProgress, svc.totalBrushings, svc.noonDone]).toEqual([
-      560,
-      60,
+    expect([svc.brimoCount, svc.avatarBrimosProgress, svc.totalBrushings, svc.morningDone]).toEqual([
+      545,
+      45,
       1,
       true,
     ]);
@@ -407,36 +429,38 @@ describe('brushings and brimos', () => {
 
   it('addBrushing of an adult leaves the child counters alone', async () => {
     const { db, svc } = await child(ts(1990, 1, 1));
-    await svc.addBrushing('evening', 75);
-    expect(await data(db, 'users/acc')).toMatchObject({ brimoCount: 575 });
+    await svc.addBrushing(finished('brushing-adult'));
+    expect(await data(db, 'users/acc')).toMatchObject({ brimoCount: 560 });
     expect(await data(db, 'users/acc')).not.toHaveProperty('totalBrushings');
-    expect(svc.eveningDone).toBe(true);
   });
 
-  it('a failing addBrushing stores nothing, changes nothing in memory and is printed', async () => {
-    const { db, svc } = await child(undefined);
-    const realBatch = db.batch.bind(db);
-    vi.spyOn(db, 'batch').mockImplementation(() => {
-      const b = realBatch();
-      b.commit = async () => {
-        throw new Error('unavailable');
-      };
-      return b;
+  it('a brushing refused for its period changes nothing but the flag', async () => {
+    const { svc } = await child(undefined);
+    await svc.addBrushing(finished('brushing-first'));
+    svc.morningDone = false;
+    expect(await svc.addBrushing(finished('brushing-second'))).toEqual({
+      status: 'refused',
+      reason: 'already',
     });
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await svc.addBrushing('morning', 60);
-    expect((await db.collection('users/acc/brushings').get()).size).toBe(0);
-    expect((await data(db, 'users/acc'))?.brimoCount).toBe(500);
-    expect([svc.brimoCount, svc.morningDone]).toEqual([500, false]);
-    expect(err).toHaveBeenCalled();
+    expect([svc.brimoCount, svc.morningDone]).toEqual([560, true]);
   });
 
-  it('addBrimos(-150) on a child lowers the balance and leaves the avatar progress alone', async () => {
-    const { db, svc } = await child(ts(2016, 6, 1));
-    await svc.addBrimos(-150);
-    expect(await data(db, 'users/acc')).toMatchObject({ brimoCount: 350 });
-    expect(await data(db, 'users/acc')).not.toHaveProperty('avatarBrimosProgress');
-    expect(svc.brimoCount).toBe(350);
+  it('offline, a brushing is kept with its period done, and credited once the link is back', async () => {
+    const { db, svc, prefs, link } = await child(undefined);
+    link.offline = true;
+    expect(await svc.addBrushing(finished('brushing-offline'))).toEqual({ status: 'waiting' });
+    expect((await db.collection('users/acc/brushings').get()).size).toBe(0);
+    expect([svc.brimoCount, svc.morningDone]).toEqual([500, true]);
+    svc.morningDone = false;
+    await svc.loadTodayBrushings();
+    expect(svc.morningDone).toBe(true);
+    expect(prefs.values.has(PENDING_BRUSHINGS_KEY)).toBe(true);
+
+    link.offline = false;
+    await svc.brushings.flush();
+    await vi.waitFor(() => expect(svc.brimoCount).toBe(560));
+    expect(prefs.values.has(PENDING_BRUSHINGS_KEY)).toBe(false);
+    expect(svc.brushings.outcome('brushing-offline')).toMatchObject({ status: 'credited' });
   });
 
   it('loadTodayBrushings counts 00:00:00 and 23:59:59 of today, not the next midnight', async () => {
@@ -467,32 +491,28 @@ describe('isAdultProfile', () => {
 });
 
 describe('avatar costs', () => {
-  it('keeps stored multiples of 10, redraws others and keeps entries not asked for', () => {
-    const { costs, all, changed } = completeAvatarCosts(
-      { a: 650, b: 655, z: 700 },
-      ['a', 'b', 'c'],
+  it('keeps stored level costs, redraws others and keeps entries not asked for', () => {
+    const { costs, all, changed } = Prices.completeAvatarCosts(
+      { a: 650, b: 655, c: 1300, z: 700 },
+      ['a', 'b', 'c', 'd'],
       () => 610,
     );
-    expect(costs).toEqual({ a: 650, b: 610, c: 610 });
-    expect(all).toEqual({ a: 650, b: 610, c: 610, z: 700 });
+    expect(costs).toEqual({ a: 650, b: 610, c: 610, d: 610 });
+    expect(all).toEqual({ a: 650, b: 610, c: 610, d: 610, z: 700 });
     expect(changed).toBe(true);
   });
 
-  it('writes nothing when every asked cost is stored', async () => {
-    const { db, svc, seed } = setup({ docs: { 'users/acc': { avatarThresholds: { a: 650, b: 1200 } } } });
+  it('come from the back end, which makes them once', async () => {
+    const host = new MemoryJobHost();
+    startEconomy(host.context());
+    const functions: Functions = { call: async (name, d) => host.call(name, d, { uid: 'acc' }) as never };
+    const { svc, seed } = setup({ db: host.db, functions, docs: { 'users/acc': {} } });
     await seed();
     await svc.init();
-    const update = vi.spyOn(db.doc('users/acc').constructor.prototype, 'update');
-    expect(await svc.getAllChildAvatarCosts(['a', 'b'])).toEqual({ a: 650, b: 1200 });
-    expect(update).not.toHaveBeenCalled();
-  });
-
-  it('stores newly drawn costs, which then stay fixed', async () => {
-    const { svc, seed } = setup({ docs: { 'users/acc': {} } });
-    await seed();
-    await svc.init();
-    const first = await svc.getAllChildAvatarCosts(['a', 'b']);
-    expect(await svc.getAllChildAvatarCosts(['a', 'b'])).toEqual(first);
+    const paths = ['assets/winavatar/25.png', 'assets/winavatar/76.png'];
+    const first = await svc.getAllChildAvatarCosts(paths);
+    expect(Object.keys(first)).toEqual(paths);
+    expect(await svc.getAllChildAvatarCosts(paths)).toEqual(first);
   });
 });
 

@@ -10,12 +10,15 @@ import {
   type Firestore,
 } from '../platform/firestore';
 import { getAuth, type Auth } from '../platform/auth';
-import { getFunctions } from '../platform/functions';
 import { getMessaging, type Messaging } from '../platform/messaging';
+import { getFunctions, type Functions } from '../platform/functions';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
-import { periodName, type BrushingPeriod } from '../utils/BrushingPeriod';
+import { getCurrentPeriod, type BrushingPeriod } from '../utils/BrushingPeriod';
 import { Constants } from '../utils/Constants';
 import { wholeYearsAt } from '../utils/age';
+import type { FinishedBrushing } from '../models/BrushingCredit';
+import { EconomyCalls } from '../models/EconomyCalls';
+import { BrushingQueue, type BrushingOutcome, type PendingBrushing } from './BrushingQueue';
 import { UsernameValidator } from './UsernameValidator';
 
 /** One profile of the account's list; a map of texts. */
@@ -47,6 +50,9 @@ export interface UserServiceDeps {
   auth?: () => Auth;
   messaging?: () => Messaging;
   preferences?: () => PreferencesStore;
+  functions?: () => Functions;
+  /** The finished brushings on their way; made from the other ports when not given. */
+  brushings?: BrushingQueue;
   /** Starts `init` at creation (the app); tests may start it themselves. */
   autoInit?: boolean;
   now?: () => Date;
@@ -90,29 +96,6 @@ function nicknameOf(data: DocumentData): string {
   return typeof data.nickname === 'string' ? data.nickname : '—';
 }
 
-/** The cost map for `paths`: stored costs that are multiples of 10 stay, others are drawn anew. */
-export function completeAvatarCosts(
-  stored: Record<string, unknown>,
-  paths: readonly string[],
-  draw: () => number,
-): { costs: Record<string, number>; all: Record<string, unknown>; changed: boolean } {
-  const all: Record<string, unknown> = { ...stored };
-  const costs: Record<string, number> = {};
-  let changed = false;
-  for (const path of paths) {
-    const current = all[path];
-    if (typeof current === 'number' && Number.isInteger(current) && current % 10 === 0) {
-      costs[path] = current;
-    } else {
-      const cost = draw();
-      all[path] = cost;
-      costs[path] = cost;
-      changed = true;
-    }
-  }
-  return { costs, all, changed };
-}
-
 export class UserService {
   userId: string | null = null;
   authUid: string | null = null;
@@ -140,11 +123,14 @@ export class UserService {
   partageStats = true;
   pubsPerso = true;
   bestClassement = 0;
+  /** Finished brushings, kept on the device until the back end has answered them. */
+  readonly brushings: BrushingQueue;
 
   private readonly listeners = new Set<() => void>();
   private readonly authPort: () => Auth;
   private readonly messagingPort: () => Messaging;
   private readonly prefsPort: () => PreferencesStore;
+  private readonly functionsPort: () => Functions;
   private readonly now: () => Date;
   private version = 0;
   // Loads that interleave: only the latest one started may write the fields.
@@ -152,6 +138,8 @@ export class UserService {
   private loadSeq = 0;
   private childrenSeq = 0;
   private todaySeq = 0;
+  /** Brushings this holder is sending itself (it applies their answers). */
+  private readonly submitting = new Set<string>();
 
   constructor(deps: UserServiceDeps = {}) {
     this._db = deps.db ?? getFirestore();
@@ -159,6 +147,22 @@ export class UserService {
     this.messagingPort = deps.messaging ?? getMessaging;
     this.prefsPort = deps.preferences ?? getPreferences;
     this.now = deps.now ?? (() => new Date());
+    this.functionsPort = deps.functions ?? getFunctions;
+    this.brushings =
+      deps.brushings ??
+      new BrushingQueue({
+        functions: this.functionsPort,
+        preferences: this.prefsPort,
+        account: () => this.authPort().currentUser?.uid ?? null,
+        autoStart: deps.autoInit !== false,
+      });
+    // A brushing kept on the device and credited later: the balance and the period follow.
+    this.brushings.addListener((b, outcome) => {
+      if (outcome.status === 'credited' && b.profileId === this.userId && !this.submitting.has(b.opId))
+        void this.reloadProfileData()
+          .then(() => this.loadTodayBrushings())
+          .catch(() => {});
+    });
     if (deps.autoInit !== false) void this.init();
   }
 
@@ -425,53 +429,44 @@ export class UserService {
   // ---- brushing records, points and profile upkeep ----
 
   /**
-   * Records one brushing; the record and its counters are written together or not at all. The record's
-   * id is its day and period (one per period and day), and the profile names it in `lastBrushing` so
-   * the back end can check the credit against it.
+   * Sends one finished brushing of the active profile to the back end, which credits it (or refuses it);
+   * without a connection it is kept on the device and sent later. The fields follow the answer.
    */
-  async addBrushing(period: BrushingPeriod, brimos: number): Promise<void> {
+  async addBrushing(brushing: Omit<FinishedBrushing, 'profileId'>): Promise<BrushingOutcome> {
     const id = this.userId;
-    if (id == null) return;
-    const child = !this.isAdultProfile;
-    const ref = this.userDoc(id);
-    const recordId = brushingId(this.now(), period);
-    const counters: DocumentData = { brimoCount: FieldValue.increment(brimos), lastBrushing: recordId };
-    if (child && brimos > 0) counters.avatarBrimosProgress = FieldValue.increment(brimos);
-    if (child) counters.totalBrushings = FieldValue.increment(1);
+    const account = this.authUid ?? this.authPort().currentUser?.uid ?? null;
+    if (id == null || account == null) return { status: 'refused', reason: 'failed' };
+    const pending: PendingBrushing = { ...brushing, profileId: id, account };
+    this.submitting.add(brushing.opId);
+    let outcome: BrushingOutcome;
     try {
-      const batch = this._db.batch();
-      batch.set(ref.collection('brushings').doc(recordId), {
-        timestamp: Timestamp.fromDate(this.now()),
-        period: periodName(period),
-        brimos,
-      });
-      batch.update(ref, counters);
-      await batch.commit();
-    } catch (e) {
-      console.error("Erreur lors de l'enregistrement du brossage: ", e);
-      return;
+      outcome = await this.brushings.submit(pending);
+    } finally {
+      this.submitting.delete(brushing.opId);
     }
-    if (this.userId !== id) return;
-    this.brimoCount += brimos;
-    if (child && brimos > 0) this.avatarBrimosProgress += brimos;
+    if (this.userId !== id) return outcome;
+    if (outcome.status === 'credited') {
+      const a = outcome.answer;
+      this.brimoCount = a.brimoCount;
+      this.avatarBrimosProgress = a.avatarBrimosProgress;
+      this.totalBrushings = a.totalBrushings;
+      this.markDone(a.period);
+    } else if (
+      outcome.status === 'waiting' ||
+      (outcome.status === 'refused' && outcome.reason === 'already')
+    ) {
+      this.markDone(getCurrentPeriod(new Date(brushing.finishedAt)));
+    } else {
+      return outcome;
+    }
+    this.notifyListeners();
+    return outcome;
+  }
+
+  private markDone(period: BrushingPeriod): void {
     if (period === 'morning') this.morningDone = true;
     else if (period === 'noon') this.noonDone = true;
     else if (period === 'evening') this.eveningDone = true;
-    if (child) this.totalBrushings += 1;
-    this.notifyListeners();
-  }
-
-  async addBrimos(amount: number): Promise<void> {
-    const id = this.userId;
-    if (id == null) return;
-    const child = !this.isAdultProfile;
-    const update: DocumentData = { brimoCount: FieldValue.increment(amount) };
-    if (child && amount > 0) update.avatarBrimosProgress = FieldValue.increment(amount);
-    await this.userDoc(id).update(update);
-    if (this.userId !== id) return;
-    if (child && amount > 0) this.avatarBrimosProgress += amount;
-    this.brimoCount += amount;
-    this.notifyListeners();
   }
 
   async loadTodayBrushings(): Promise<void> {
@@ -485,16 +480,19 @@ export class UserService {
       .where('timestamp', '>=', Timestamp.fromMillis(start))
       .where('timestamp', '<', Timestamp.fromMillis(start + 86_400_000))
       .get();
+    // A brushing still kept on the device has done its period too.
+    const kept = (await this.brushings.pending().catch(() => [])).filter(
+      (b) => b.profileId === id && b.finishedAt >= start && b.finishedAt < start + 86_400_000,
+    );
     if (seq !== this.todaySeq || this.userId !== id) return;
     this.morningDone = false;
     this.noonDone = false;
     this.eveningDone = false;
     for (const d of snap.docs) {
       const p = d.data().period;
-      if (p === 'morning') this.morningDone = true;
-      else if (p === 'noon') this.noonDone = true;
-      else if (p === 'evening') this.eveningDone = true;
+      if (p === 'morning' || p === 'noon' || p === 'evening') this.markDone(p);
     }
+    for (const b of kept) this.markDone(getCurrentPeriod(new Date(b.finishedAt)));
     this.notifyListeners();
   }
 
@@ -504,21 +502,17 @@ export class UserService {
     return wholeYearsAt(this.birthdate, this.now()) >= 12;
   }
 
+  /** The active profile's level costs, made once by the back end and fixed from then on. */
   async getAllChildAvatarCosts(avatarPaths: readonly string[]): Promise<Record<string, number>> {
     const id = this.userId;
     if (id == null) {
       return Object.fromEntries(avatarPaths.map((p) => [p, Constants.getRandomBrimosPerAvatar()]));
     }
-    const ref = this.userDoc(id);
-    const snap = await ref.get();
-    const stored = snap.data()?.avatarThresholds;
-    const { costs, all, changed } = completeAvatarCosts(
-      stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {},
-      avatarPaths,
-      () => Constants.getRandomBrimosPerAvatar(),
+    const { costs } = await this.functionsPort().call<{ costs: Record<string, number> }>(
+      EconomyCalls.avatarCosts,
+      { profileId: id },
     );
-    if (changed) await ref.update({ avatarThresholds: all });
-    return costs;
+    return Object.fromEntries(avatarPaths.map((p) => [p, costs[p]]));
   }
 
   async addChildProfile(
@@ -566,7 +560,9 @@ export class UserService {
    */
   async deleteChildAndData(childId: string): Promise<void> {
     if (this.authUid == null) throw new Error("Accès refusé: cet enfant n'appartient pas à ce parent");
-    const { deleted } = await getFunctions().call<{ deleted?: unknown }>('deleteChildAndData', { childId });
+    const { deleted } = await this.functionsPort().call<{ deleted?: unknown }>('deleteChildAndData', {
+      childId,
+    });
     this.children = this.children.filter((c) => c.uid !== childId);
     if (deleted !== true) {
       this.notifyListeners();
@@ -584,13 +580,6 @@ export class UserService {
     if (this.authUid != null) await this.loadChildrenOf(this.authUid);
     this.notifyListeners();
   }
-}
-
-/** A brushing record's id: the local day and the period ("2026-12-21_morning"). */
-export function brushingId(at: Date, period: BrushingPeriod): string {
-  const m = String(at.getMonth() + 1).padStart(2, '0');
-  const d = String(at.getDate()).padStart(2, '0');
-  return `${at.getFullYear()}-${m}-${d}_${periodName(period)}`;
 }
 
 /**

@@ -14,6 +14,8 @@ import { lockPortrait } from '../../platform/orientation';
 import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { useUserServiceInstance } from '../../services/useUserService';
+import type { QuizAnswer } from '../../models/BrushingCredit';
+import { newOperationId } from '../../models/EconomyCalls';
 import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
 import { getCurrentPeriod } from '../../utils/BrushingPeriod';
@@ -59,6 +61,8 @@ export function BrushingQuiz(): ReactElement {
   const aliveRef = useRef(false);
   const endedRef = useRef(false);
   const bonusRef = useRef(0);
+  /** Every answer given, for the back end to check. */
+  const answersRef = useRef<QuizAnswer[]>([]);
   const hasAnsweredRef = useRef(false);
   const shuffled = useRef(new Map<number, { choices: string[]; correctIndex: number }>());
   const goToResultRef = useRef<() => void>(() => {});
@@ -71,10 +75,16 @@ export function BrushingQuiz(): ReactElement {
     timer?.complete();
     const points = (timer?.snapshot.points ?? 0) + bonusRef.current;
     const period = getCurrentPeriod();
+    const opId = newOperationId();
     userService
-      .addBrushing(period, points)
+      .addBrushing({
+        opId,
+        seconds: timer?.snapshot.elapsedSeconds ?? 0,
+        answers: answersRef.current,
+        finishedAt: Date.now(),
+      })
       .catch((e: unknown) => console.log("Erreur lors de l'enregistrement du brossage: " + String(e)));
-    const result: BrushingResultArguments = { points, period };
+    const result: BrushingResultArguments = { points, period, opId };
     void navigator.pushReplacement('/brushing-result', result);
   };
 
@@ -142,6 +152,7 @@ export function BrushingQuiz(): ReactElement {
     hasAnsweredRef.current = true;
     const bonus = QuizQuestions.bonusFor(question);
     const isCorrect = position === shown.correctIndex;
+    if (question.origin) answersRef.current.push({ ...question.origin, choice: shown.choices[position] });
     if (isCorrect) {
       bonusRef.current += bonus;
       setBonusPoints(bonusRef.current);

@@ -3,10 +3,13 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import { CelebrationConfetti } from '../../controls/CelebrationConfetti';
 import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { _format } from '../../controls/NextPeriodCountdown';
+import type { BrushingOutcome } from '../../services/BrushingQueue';
+import type { UserService } from '../../services/UserService';
 import { useUserService } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
@@ -29,6 +32,30 @@ export function showsVideoOffer(
     !isAdult &&
     ready
   );
+}
+
+export const RESULT_TEXTS = {
+  already: 'Tu as déjà brossé ce créneau !',
+  late: "Ce brossage n'a pas été compté : il est arrivé plus de 12 heures après la fin.",
+  future: "Ce brossage n'a pas été compté : l'heure du téléphone n'est pas la bonne.",
+  failed: "Ce brossage n'a pas pu être compté.",
+  waiting: 'Pas de connexion : ton brossage comptera dès que le téléphone sera de nouveau en ligne.',
+} as const;
+
+/** What the back end did with the brushing of `opId`, as it becomes known on this device. */
+function useBrushingOutcome(service: UserService, opId: string | undefined): BrushingOutcome | null {
+  const known = () => (opId ? (service.brushings.outcome(opId) ?? { status: 'sending' as const }) : null);
+  const [outcome, setOutcome] = useState<BrushingOutcome | null>(known);
+  useEffect(() => {
+    if (!opId) return;
+    const follow = (b: { opId: string }, o: BrushingOutcome) => {
+      if (b.opId === opId) setOutcome(o);
+    };
+    service.brushings.addListener(follow);
+    setOutcome(service.brushings.outcome(opId) ?? { status: 'sending' });
+    return () => service.brushings.removeListener(follow);
+  }, [service, opId]);
+  return outcome;
 }
 
 const card = {
@@ -61,11 +88,26 @@ export function BrushingResultScreen(): ReactElement {
     };
   }, [mounted]);
 
-  const points = typeof args.points === 'number' ? args.points : 0;
+  const outcome = useBrushingOutcome(userService, args.opId);
+  // Without a brushing sent (an older caller), the points the screen was given.
+  const points =
+    outcome === null
+      ? typeof args.points === 'number'
+        ? args.points
+        : 0
+      : outcome.status === 'credited'
+        ? outcome.answer.brimos
+        : null;
+  const notice =
+    outcome?.status === 'waiting'
+      ? RESULT_TEXTS.waiting
+      : outcome?.status === 'refused'
+        ? RESULT_TEXTS[outcome.reason]
+        : null;
 
   return (
     <Box sx={{ minHeight: '100dvh', background: AppColors.blueGradient, position: 'relative' }}>
-      <CelebrationConfetti zIndex={5} />
+      {points !== null && <CelebrationConfetti zIndex={5} />}
       <Box
         sx={{
           minHeight: '100dvh',
@@ -89,21 +131,42 @@ export function BrushingResultScreen(): ReactElement {
           >
             Bien joué ton brossage est terminé
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, mt: 1.5 }}>
-            <Box
-              data-testid="result-points"
-              component="span"
-              sx={{ fontFamily: Fonts.cherryBomb, fontSize: 56, color: AppColors.primary }}
-            >
-              {'+' + points}
+          {points !== null ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, mt: 1.5 }}>
+              <Box
+                data-testid="result-points"
+                component="span"
+                sx={{ fontFamily: Fonts.cherryBomb, fontSize: 56, color: AppColors.primary }}
+              >
+                {'+' + points}
+              </Box>
+              <Box
+                component="img"
+                src={assetUrl('assets/icons/rouedent.png')}
+                alt=""
+                sx={{ width: 52, height: 52 }}
+              />
             </Box>
+          ) : notice !== null ? (
             <Box
-              component="img"
-              src={assetUrl('assets/icons/rouedent.png')}
-              alt=""
-              sx={{ width: 52, height: 52 }}
+              data-testid="result-notice"
+              role="status"
+              sx={{
+                mt: 1.5,
+                fontFamily: Fonts.josefin,
+                fontWeight: 700,
+                fontSize: 18,
+                color: outcome?.status === 'waiting' ? AppColors.primary : '#C62828',
+              }}
+            >
+              {notice}
+            </Box>
+          ) : (
+            <CircularProgress
+              aria-label="Enregistrement du brossage"
+              sx={{ mt: 2, color: AppColors.primary }}
             />
-          </Box>
+          )}
         </Box>
 
         <Box sx={{ ...card, px: 2.5, py: 2 }}>

@@ -12,6 +12,7 @@ import type { VideoPlayer } from '../../platform/videoPlayer';
 import { showSnackBar } from '../../controls/SnackBar';
 import { NavBar } from '../../controls/NavBar';
 import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsService';
+import { newOperationId } from '../../models/EconomyCalls';
 import type { UserService } from '../../services/UserService';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
@@ -30,6 +31,8 @@ import { ScreenTitle } from '../../controls/ScreenTitle';
 export interface BrushingResultArguments {
   points: number;
   period: BrushingPeriod;
+  /** The brushing sent to the back end: the screen shows what it credited. */
+  opId?: string;
   hasEducationalVideo?: boolean;
   currentVideo?: EducationalVideo | null;
   videoDuration?: number | null;
@@ -75,8 +78,9 @@ export function BrushingScreen(): ReactElement {
         s.points,
         userService.userId ?? undefined,
       ).catch(() => {});
+      const opId = newOperationId();
       userService
-        .addBrushing(getCurrentPeriod(), s.points)
+        .addBrushing({ opId, seconds: s.elapsedSeconds, answers: [], finishedAt: Date.now() })
         .catch((e: unknown) => console.log("Erreur lors de l'enregistrement du brossage: " + String(e)));
       const position =
         prepared && prepared.isInitialized && hasEducationalVideo ? Math.trunc(prepared.position) : null;
@@ -85,6 +89,7 @@ export function BrushingScreen(): ReactElement {
       const args: BrushingResultArguments = {
         points: s.points,
         period: getCurrentPeriod(),
+        opId,
         hasEducationalVideo,
         currentVideo: hasEducationalVideo ? currentVideo : null,
         videoDuration: typeof duration === 'number' ? duration : null,

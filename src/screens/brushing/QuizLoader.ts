@@ -3,6 +3,7 @@
 import { getFirestore, type Firestore } from '../../platform/firestore';
 import { CategoryMappingService, type QuizRecord } from '../../services/CategoryMappingService';
 import { isSafeDocumentId } from '../../utils/documentId';
+import { withOrigin } from '../../models/BrushingCredit';
 import { QuizQuestions, type QuizQuestion } from './QuizQuestions';
 
 export interface QuizLoaderDeps {
@@ -37,7 +38,7 @@ export async function loadQuizQuestions(
       if (snap.exists) {
         const stored = snap.get('questions');
         if (!Array.isArray(stored)) throw new Error('pas de liste de questions');
-        questions = QuizQuestions.playable(stored);
+        questions = QuizQuestions.playable(withOrigin(quizName, stored));
         if (questions.length > 0) return questions;
       }
     }
@@ -51,7 +52,7 @@ export async function loadQuizQuestions(
     if (snap.exists) {
       const stored = snap.get('questions');
       if (!Array.isArray(stored)) throw new Error(`Le quiz ${fallbackId} n'a pas de liste de questions`);
-      questions = QuizQuestions.playable(stored);
+      questions = QuizQuestions.playable(withOrigin(fallbackId, stored));
       if (questions.length > 0) return questions;
     }
   }

@@ -1,16 +1,17 @@
 // The questions of a quiz brushing: difficulty levels, the filter by the chosen level, shuffled choices.
 
-export type QuizDifficulty = 'facile' | 'moyen' | 'difficile';
+import { BrushingCredit, type QuestionOrigin, type QuizLevel } from '../../models/BrushingCredit';
+
+export type QuizDifficulty = QuizLevel;
 
 export interface QuizQuestion {
   question: string;
   choices: string[];
   correctIndex: number;
   difficulty?: unknown;
+  origin?: QuestionOrigin;
   [key: string]: unknown;
 }
-
-const BONUS: Record<QuizDifficulty, number> = { facile: 1, moyen: 3, difficile: 5 };
 
 export interface FilterResult {
   questions: QuizQuestion[];
@@ -20,31 +21,15 @@ export interface FilterResult {
 
 export class QuizQuestions {
   static normalizeDifficulty(value: unknown): QuizDifficulty {
-    if (value === undefined || value === null) return 'moyen';
-    const text = String(value).trim().toLowerCase();
-    if (text === 'facile' || text === 'easy') return 'facile';
-    if (text === 'difficile' || text === 'hard') return 'difficile';
-    return 'moyen';
+    return BrushingCredit.normalizeDifficulty(value);
   }
 
   static bonusFor(question: { difficulty?: unknown }): number {
-    return BONUS[QuizQuestions.normalizeDifficulty(question.difficulty)];
+    return BrushingCredit.bonusFor(question);
   }
 
-  /** A question can be asked only with a text, a list of text choices and a right index inside it. */
   static isPlayable(q: unknown): q is QuizQuestion {
-    if (q === null || typeof q !== 'object' || Array.isArray(q)) return false;
-    const m = q as Record<string, unknown>;
-    return (
-      typeof m.question === 'string' &&
-      m.question.trim() !== '' &&
-      Array.isArray(m.choices) &&
-      m.choices.length > 0 &&
-      m.choices.every((c) => typeof c === 'string') &&
-      Number.isInteger(m.correctIndex) &&
-      (m.correctIndex as number) >= 0 &&
-      (m.correctIndex as number) < m.choices.length
-    );
+    return BrushingCredit.isPlayable(q);
   }
 
   /** The playable questions of a stored `questions` value (anything else gives none). */

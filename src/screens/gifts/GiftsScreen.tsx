@@ -17,13 +17,14 @@ import { GiftOrder, type DeliveryDetails } from '../../controls/GiftOrder';
 import { Gift, GiftData } from '../../models/Gift';
 import { getFirestore } from '../../platform/firestore';
 import { prefersReducedMotion } from '../../platform/motion';
+import { getFunctions } from '../../platform/functions';
 import type { UserService } from '../../services/UserService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
 import { Constants } from '../../utils/Constants';
 import { useIsMounted } from '../../utils/navigator';
-import { GiftCatalog, DEFAULT_GIFT_IMAGE } from './GiftCatalog';
+import { GiftCatalog, DEFAULT_GIFT_IMAGE } from '../../models/GiftCatalog';
 import { GiftPathLayout, NODE_SIZE, type LevelState } from './GiftPathLayout';
 import { PathPainter } from './PathPainter';
 import { RewardPurchase } from './RewardPurchase';
@@ -254,17 +255,12 @@ export function GiftsScreen(): ReactElement {
     const userId = us.userId;
     if (userId == null) return;
     try {
-      const done = await RewardPurchase.exclusive(userId, async () => {
-        await RewardPurchase.unlockAvatar(getFirestore(), userId, gift.imagePath, cost);
-        return true;
-      });
-      if (!done) return;
-      if (us.userId === userId) {
-        us.brimoCount -= cost;
-        if (!us.unlockedAvatars.includes(gift.imagePath))
-          us.unlockedAvatars = [...us.unlockedAvatars, gift.imagePath];
-        us.notifyListeners();
-      }
+      const answer = await RewardPurchase.exclusive(userId, () =>
+        RewardPurchase.unlockAvatar(getFunctions(), userId, gift.imagePath, cost),
+      );
+      if (!answer) return;
+      if (!answer.ok) throw new Error('refusé: ' + answer.reason);
+      RewardPurchase.apply(us, userId, answer);
       showSnackBar(UNLOCKED_TEXT, { color: GREEN, durationMs: 4000 });
       await us.reloadProfileData();
     } catch (e) {
@@ -282,27 +278,20 @@ export function GiftsScreen(): ReactElement {
     if (userId == null) return;
     const isAvatar = gift.type === 'avatar';
     try {
-      const outcome = await RewardPurchase.exclusive(userId, async () => {
-        // The stored list, not the one in memory: another device may have unlocked it meanwhile.
-        if (isAvatar) {
-          const snap = await getFirestore().collection('users').doc(userId).get();
-          const stored: unknown = snap.get('unlockedAvatars');
-          if (Array.isArray(stored) && ownsAvatarGift(gift, stored)) return 'owned' as const;
-        }
-        await RewardPurchase.buyGift(getFirestore(), userId, gift, deliveryDetails);
-        return 'bought' as const;
-      });
-      if (!outcome) return;
-      if (us.userId === userId) {
-        if (outcome === 'bought') us.brimoCount -= gift.requiredBrimos;
-        if (isAvatar && !us.unlockedAvatars.includes(gift.imagePath))
+      const answer = await RewardPurchase.exclusive(userId, () =>
+        RewardPurchase.buyGift(getFunctions(), userId, gift, deliveryDetails),
+      );
+      if (!answer) return;
+      if (!answer.ok && answer.reason === 'owned') {
+        if (us.userId === userId && !us.unlockedAvatars.includes(gift.imagePath)) {
           us.unlockedAvatars = [...us.unlockedAvatars, gift.imagePath];
-        us.notifyListeners();
-      }
-      if (outcome === 'owned') {
+          us.notifyListeners();
+        }
         showSnackBar(OWNED_TEXT, { color: AppColors.primary });
         return;
       }
+      if (!answer.ok) throw new Error('refusé: ' + answer.reason);
+      RewardPurchase.apply(us, userId, answer);
       if (isAvatar) showSnackBar(UNLOCKED_TEXT, { color: GREEN, durationMs: 4000 });
       else showSnackBar('Cadeau commandé ! Tu recevras un email de confirmation.', { color: GREEN });
     } catch (e) {

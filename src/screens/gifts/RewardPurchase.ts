@@ -1,25 +1,55 @@
-// Spending brimos: each purchase is one batch (debit, ledger entry and what is bought), so a failure
-// leaves neither a debit without its purchase nor a purchase without its debit. One spending at a
-// time per profile: a second one started while the first is under way is ignored.
-import type { QueryDocumentSnapshot } from '../../platform/firestore';
-import { FieldValue, type DocumentData, type Firestore, type Timestamp } from '../../platform/firestore';
-import type { TirageService } from '../../services/TirageService';
-import { GiftOrder, type DeliveryDetails } from '../../controls/GiftOrder';
-
-export interface PurchasableGift {
-  id: string;
-  name: string;
-  imagePath: string;
-  requiredBrimos: number;
-  type: string;
-}
-
-export type DrawEntryResult =
-  { recorded: true; tirageId: string; dateTirage: Timestamp } | { recorded: false };
+// Spending brimos: the back end prices and makes each purchase (debit, ledger entry and what is bought,
+// together) and answers what it did. A purchase whose answer was lost is asked again under the same
+// operation id, so it is never made twice. One spending at a time per profile: a second one started while
+// the first is under way is ignored.
+import { FirestoreError } from '../../platform/firestore';
+import type { Functions } from '../../platform/functions';
+import type { DeliveryDetails } from '../../controls/GiftOrder';
+import {
+  EconomyCalls,
+  newOperationId,
+  type GiftAsShown,
+  type SpendingAnswer,
+} from '../../models/EconomyCalls';
+import type { UserService } from '../../services/UserService';
 
 const inFlight = new Set<string>();
+/** Operation ids of purchases whose answer never came, by what they buy: asked again under the same id. */
+const unanswered = new Map<string, string>();
+
+function isCutOff(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'unavailable' || code === 'deadline-exceeded';
+}
+
+async function callOnce(
+  functions: Functions,
+  name: string,
+  key: string,
+  data: Record<string, unknown>,
+): Promise<SpendingAnswer> {
+  const opId = unanswered.get(key) ?? newOperationId();
+  unanswered.set(key, opId);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const answer = await functions.call<SpendingAnswer>(name, { ...data, opId });
+      unanswered.delete(key);
+      if (!answer || typeof answer !== 'object' || typeof answer.ok !== 'boolean')
+        throw new FirestoreError('internal', 'Réponse inattendue');
+      return answer;
+    } catch (e) {
+      if (!isCutOff(e)) unanswered.delete(key);
+      const delays = RewardPurchase.retryDelaysMs;
+      if (!isCutOff(e) || attempt >= delays.length) throw e;
+      await new Promise((r) => setTimeout(r, delays[attempt]));
+    }
+  }
+}
 
 export class RewardPurchase {
+  /** The waits before asking a cut-off purchase again. */
+  static retryDelaysMs: readonly number[] = [500, 1500];
+
   /** Runs `fn` unless a spending of the same profile is under way; null when ignored. */
   static async exclusive<R>(userId: string, fn: () => Promise<R>): Promise<R | null> {
     if (inFlight.has(userId)) return null;
@@ -35,115 +65,53 @@ export class RewardPurchase {
     return inFlight.has(userId);
   }
 
-  private static purchaseRecord(
+  /** A level of the avatar path, at the cost the dialog showed (the back end refuses another one). */
+  static unlockAvatar(
+    functions: Functions,
     userId: string,
-    brimos: number,
-    cadeauNom: string,
-    avatar?: string,
-  ): DocumentData {
-    const record: DocumentData = {
-      userId,
-      brimos,
-      type: 'achat_cadeau',
-      cadeauNom,
-      timestamp: FieldValue.serverTimestamp(),
-    };
-    // The avatar bought: the back end lets it be paid once.
-    if (avatar !== undefined) record.avatar = avatar;
-    return record;
-  }
-
-  /** The ledger entry of an avatar level: one id per profile and avatar, so a retry pays nothing more. */
-  static avatarEntryId(userId: string, avatarPath: string): string {
-    return `avatar_${userId}_${avatarPath.replace(/[^A-Za-z0-9_-]/g, '_')}`;
-  }
-
-  /**
-   * A level of the avatar path: debit, unlocked avatar and purchase record together; the profile names
-   * the entry in `lastSpending`, which the back end checks the debit against.
-   */
-  static async unlockAvatar(db: Firestore, userId: string, avatarPath: string, cost: number): Promise<void> {
-    const batch = db.batch();
-    const entry = db.collection('participations').doc(RewardPurchase.avatarEntryId(userId, avatarPath));
-    batch.update(db.collection('users').doc(userId), {
-      brimoCount: FieldValue.increment(-cost),
-      unlockedAvatars: FieldValue.arrayUnion(avatarPath),
-      lastSpending: entry.id,
-    });
-    batch.set(entry, RewardPurchase.purchaseRecord(userId, cost, 'Avatar', avatarPath));
-    await batch.commit();
-  }
-
-  /** A catalogue gift: debit, purchase record, and the order (or the avatar for an avatar gift). */
-  static async buyGift(
-    db: Firestore,
-    userId: string,
-    gift: PurchasableGift,
-    details: DeliveryDetails | Record<string, never>,
-  ): Promise<void> {
-    const batch = db.batch();
-    const avatar = gift.type === 'avatar';
-    const entry = db.collection('participations').doc();
-    const debit: DocumentData = {
-      brimoCount: FieldValue.increment(-gift.requiredBrimos),
-      lastSpending: entry.id,
-    };
-    if (avatar) debit.unlockedAvatars = FieldValue.arrayUnion(gift.imagePath);
-    batch.update(db.collection('users').doc(userId), debit);
-    batch.set(
-      entry,
-      RewardPurchase.purchaseRecord(
-        userId,
-        gift.requiredBrimos,
-        gift.name,
-        avatar ? gift.imagePath : undefined,
-      ),
-    );
-    if (gift.type !== 'avatar') {
-      batch.set(db.collection(GiftOrder.collection).doc(), GiftOrder.toDocument(userId, gift, details));
-    }
-    await batch.commit();
-  }
-
-  /**
-   * A draw entry into the draw `participer` would choose (today's, else the next, else a new daily one):
-   * the draw's entrants and spending, the ledger entry and the debit in one batch.
-   */
-  static async enterDraw(
-    db: Firestore,
-    tirages: TirageService,
-    userId: string,
+    avatarPath: string,
     cost: number,
-  ): Promise<DrawEntryResult> {
-    let draw: QueryDocumentSnapshot | null =
-      (await tirages.getTirageDuJour()) ?? (await tirages.getTirageEnCours());
-    if (!draw) {
-      await tirages.creerTirageQuotidien(tirages.now());
-      draw = await tirages.getTirageDuJour('daily');
-    }
-    if (!draw) return { recorded: false };
-    const dateTirage = draw.get('dateTirage') as Timestamp;
-    const batch = db.batch();
-    // The draw and the profile both name the ledger entry, which the back end checks them against.
-    const entry = db.collection('participations').doc();
-    batch.update(draw.ref, {
-      participants: FieldValue.arrayUnion(userId),
-      brimosDepenses: FieldValue.increment(cost),
-      lastEntry: entry.id,
+  ): Promise<SpendingAnswer> {
+    return callOnce(functions, EconomyCalls.unlockAvatar, `avatar:${userId}:${avatarPath}`, {
+      profileId: userId,
+      avatar: avatarPath,
+      cost,
     });
-    batch.set(entry, {
-      userId,
-      tirageId: draw.id,
-      brimos: cost,
-      type: 'tirage',
-      timestamp: FieldValue.serverTimestamp(),
-      dateTirage,
+  }
+
+  /** A catalogue gift: its order, or for an avatar gift the avatar. */
+  static buyGift(
+    functions: Functions,
+    userId: string,
+    gift: GiftAsShown,
+    details: DeliveryDetails | Record<string, never>,
+  ): Promise<SpendingAnswer> {
+    const shown: GiftAsShown = {
+      id: gift.id,
+      name: gift.name,
+      requiredBrimos: gift.requiredBrimos,
+      type: gift.type,
+    };
+    return callOnce(functions, EconomyCalls.buyGift, `gift:${userId}:${gift.id}:${gift.name}`, {
+      profileId: userId,
+      gift: shown,
+      details,
     });
-    batch.update(db.collection('users').doc(userId), {
-      brimoCount: FieldValue.increment(-cost),
-      lastSpending: entry.id,
+  }
+
+  /** `mult` passes of the draw the back end chooses (today's, else the next, else a new daily one). */
+  static enterDraw(functions: Functions, userId: string, mult: number): Promise<SpendingAnswer> {
+    return callOnce(functions, EconomyCalls.enterDraw, `draw:${userId}:${mult}`, {
+      profileId: userId,
+      mult,
     });
-    await batch.commit();
-    return { recorded: true, tirageId: draw.id, dateTirage };
+  }
+
+  /** The balance and avatars the back end answered, on the profile held in memory when it is still shown. */
+  static apply(us: UserService, userId: string, answer: SpendingAnswer): void {
+    if (!answer.ok || us.userId !== userId) return;
+    us.brimoCount = answer.brimoCount;
+    us.unlockedAvatars = [...answer.unlockedAvatars];
+    us.notifyListeners();
   }
 }

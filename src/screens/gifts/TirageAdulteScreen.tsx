@@ -25,6 +25,8 @@ import { BigGradientButtonWithArrowDisabled } from './BigGradientButtonWithArrow
 import { SquareBlueButtonExpanded } from './SquareBlueButtonExpanded';
 import { bySize, DRAW_GRADIENT, useScreenSize } from './drawButtonSizes';
 import { RewardPurchase } from './RewardPurchase';
+import { PASS_BUNDLES } from '../../models/Prices';
+import { getFunctions } from '../../platform/functions';
 import { TirageCountdown } from './TirageCountdown';
 import { TirageWinners } from './TirageWinners';
 import { ScreenTitle } from '../../controls/ScreenTitle';
@@ -34,13 +36,6 @@ export interface RecapTirageArguments {
   mult: number;
   brimos: number;
 }
-
-export const PASS_BUNDLES: readonly { mult: number; cost: number }[] = [
-  { mult: 1, cost: 150 },
-  { mult: 2, cost: 300 },
-  { mult: 5, cost: 750 },
-  { mult: 10, cost: 1500 },
-];
 
 const WAITING = 'En attente du prochain tirage';
 const TILE_ICON = 'assets/icons/tooth_icon_4.png';
@@ -232,12 +227,17 @@ export function TirageAdulteScreen(): ReactElement {
     try {
       const entered = await RewardPurchase.exclusive(userId, async () => {
         await FacebookAnalyticsService.logLotteryParticipation(cost, userId);
-        const res = await RewardPurchase.enterDraw(getFirestore(), tirageService, userId, cost);
-        if (!res.recorded) return false;
-        if (us.userId === userId) {
-          us.brimoCount -= cost;
-          us.notifyListeners();
+        const answer = await RewardPurchase.enterDraw(getFunctions(), userId, mult);
+        if (!answer.ok) {
+          console.log('DEBUG: participation non enregistrée: ' + answer.reason);
+          // Another device spent meanwhile: the balance held here was out of date.
+          if (answer.reason === 'balance') {
+            showSnackBar('Pas assez de brimos.');
+            void us.reloadProfileData();
+          }
+          return false;
         }
+        RewardPurchase.apply(us, userId, answer);
         return true;
       });
       if (!entered) return;

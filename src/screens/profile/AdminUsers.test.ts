@@ -3,6 +3,9 @@ import { FirestoreError, setFirestore } from '../../platform/firestore';
 import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
 import { UserService } from '../../services/UserService';
 import { NotificationService } from '../../services/NotificationService';
+import type { Functions } from '../../platform/functions';
+import { MemoryJobHost } from '../../../tests/memoryJobHost';
+import { startEconomy } from '../../../server/economy/index';
 import {
   fetchAllUsers,
   filterUsers,
@@ -92,12 +95,24 @@ describe('fetchAllUsers', () => {
 });
 
 describe('giveBrimos', () => {
+  const functions: Functions = {
+    call: async (name, data) => host.call(name, data, { uid: 'me' }) as never,
+  };
+  let host: MemoryJobHost;
+  beforeEach(async () => {
+    host = new MemoryJobHost();
+    host.clock = NOW;
+    startEconomy(host.context());
+    db = host.db as MemoryFirestore;
+    setFirestore(db);
+    await db.doc('users/me').set({ nickname: 'Moi', brimoCount: 100, admin: true });
+  });
+
   it('adds to the stored balance, notifies the profile with the amount, and follows in memory for the active one', async () => {
-    await db.doc('users/me').set({ nickname: 'Moi', brimoCount: 100 });
     await db.doc('notification_texts/brimos_received').set({ text: 'Voici {count} brimos, {count} !' });
     const heard = vi.fn();
     service.addListener(heard);
-    await giveBrimos(db, service, 'me', 25);
+    await giveBrimos(functions, service, 'me', 25, 'gift-one');
     expect((await db.doc('users/me').get()).get('brimoCount')).toBe(125);
     expect(service.brimoCount).toBe(125);
     expect(heard).toHaveBeenCalledTimes(1);
@@ -113,15 +128,17 @@ describe('giveBrimos', () => {
 
   it('changes only the stored balance of another profile; two gifts add up while the notification is sent once', async () => {
     await db.doc('users/kid').set({ brimoCount: 5, parentId: 'me' });
-    await giveBrimos(db, service, 'kid', 10);
-    await giveBrimos(db, service, 'kid', 10);
+    await giveBrimos(functions, service, 'kid', 10, 'gift-one');
+    await giveBrimos(functions, service, 'kid', 10, 'gift-two');
     expect((await db.doc('users/kid').get()).get('brimoCount')).toBe(25);
     expect(service.brimoCount).toBe(100);
     expect((await db.collection('notification_logs').get()).size).toBe(1);
   });
 
-  it('stops at a failed increment: no notification, no change in memory', async () => {
-    await expect(giveBrimos(db, service, 'missing', 10)).rejects.toMatchObject({ code: 'not-found' });
+  it('stops at a refused gift: no notification, no change in memory', async () => {
+    await expect(giveBrimos(functions, service, 'missing', 10, 'gift-one')).rejects.toMatchObject({
+      code: 'not-found',
+    });
     expect((await db.collection('notification_logs').get()).size).toBe(0);
     expect(service.brimoCount).toBe(100);
   });

@@ -1,5 +1,7 @@
 // The staff user list: search, the load failure texts and the brimo gift.
-import { FieldValue, type DocumentData, type Firestore } from '../../platform/firestore';
+import type { DocumentData, Firestore } from '../../platform/firestore';
+import type { Functions } from '../../platform/functions';
+import { EconomyCalls } from '../../models/EconomyCalls';
 import { NotificationService } from '../../services/NotificationService';
 import type { UserService } from '../../services/UserService';
 import { failureText } from '../admin/failureText';
@@ -56,22 +58,25 @@ export async function fetchAllUsers(db: Firestore, userService: UserService): Pr
 }
 
 /**
- * Adds the amount to the profile's balance, then sends the gift notification; the balance held in memory
- * follows when the profile is the active one. A failed increment throws and nothing else happens.
+ * Has the back end add the amount to the profile's balance (under `opId`: a gift asked again after a
+ * lost answer is given once), then sends the gift notification; the balance held in memory follows when
+ * the profile is the active one. A refused gift throws and nothing else happens.
  */
 export async function giveBrimos(
-  db: Firestore,
+  functions: Functions,
   userService: UserService,
   profileId: string,
   amount: number,
+  opId: string,
 ): Promise<void> {
-  await db
-    .collection('users')
-    .doc(profileId)
-    .update({ brimoCount: FieldValue.increment(amount) });
+  const { brimoCount } = await functions.call<{ brimoCount: number }>(EconomyCalls.giveBrimos, {
+    opId,
+    profileId,
+    amount,
+  });
   await NotificationService.sendBrimosReceivedNotification(amount, profileId);
   if (profileId === userService.userId) {
-    userService.brimoCount += amount;
+    userService.brimoCount = brimoCount;
     userService.notifyListeners();
   }
 }

@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { setFirestore } from '../../platform/firestore';
-import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
+import type { MemoryFirestore } from '../../platform/memoryFirestore';
+import { setFunctions } from '../../platform/functions';
+import { MemoryJobHost } from '../../../tests/memoryJobHost';
+import { startEconomy } from '../../../server/economy/index';
 import { UserService } from '../../services/UserService';
 import { UserServiceProvider } from '../../services/useUserService';
 import { showSnackBar } from '../../controls/SnackBar';
@@ -14,8 +17,11 @@ let db: MemoryFirestore;
 let service: UserService;
 
 beforeEach(() => {
-  db = createMemoryFirestore();
+  const host = new MemoryJobHost();
+  startEconomy(host.context());
+  db = host.db as MemoryFirestore;
   setFirestore(db);
+  setFunctions({ call: async (name, data) => host.call(name, data, { uid: 'me' }) as never });
   service = new UserService({ db, autoInit: false });
   service.userId = 'me';
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -23,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setFirestore(null);
+  setFunctions(null);
   vi.restoreAllMocks();
   shown.mockClear();
 });
@@ -67,7 +74,7 @@ it('shows an empty collection and a search that keeps nothing', async () => {
 it('raises the balance held in memory when the gift is for the active profile', async () => {
   service.admin = true;
   service.brimoCount = 10;
-  await db.doc('users/me').set({ nickname: 'Moi', brimoCount: 10 });
+  await db.doc('users/me').set({ nickname: 'Moi', brimoCount: 10, admin: true });
   open();
   fireEvent.click(await screen.findByTestId('user-me'));
   const dialog = within(await screen.findByRole('dialog'));

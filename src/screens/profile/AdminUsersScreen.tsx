@@ -19,6 +19,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { getFirestore } from '../../platform/firestore';
+import { getFunctions } from '../../platform/functions';
+import { newOperationId } from '../../models/EconomyCalls';
 import { showSnackBar } from '../../controls/SnackBar';
 import { useUserServiceInstance } from '../../services/useUserService';
 import { assetUrl } from '../../utils/assetUrl';
@@ -171,6 +173,8 @@ export function AdminUsersScreen(): ReactElement {
 
   const showGiveBrimosDialog = (row: UserRow) => {
     const name = row.data.nickname != null ? String(row.data.nickname) : row.id;
+    // A gift whose answer was lost is asked again under its id, so it is given once.
+    let unanswered: { amount: number; opId: string } | null = null;
     void dialogs.show<void>((close) => (
       <GiveBrimosDialog
         name={name}
@@ -178,8 +182,10 @@ export function AdminUsersScreen(): ReactElement {
         onGive={async (text) => {
           const amount = parseBrimoAmount(text);
           if (amount === null) return;
+          if (unanswered?.amount !== amount) unanswered = { amount, opId: newOperationId() };
           try {
-            await giveBrimos(getFirestore(), userService, row.id, amount);
+            await giveBrimos(getFunctions(), userService, row.id, amount, unanswered.opId);
+            unanswered = null;
           } catch (e) {
             // The gift stops here: the dialog stays open for another try.
             console.log('❌ Erreur lors du don de brimos: ', e);

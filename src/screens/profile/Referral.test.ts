@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData, Firestore } from '../../platform/firestore';
 import { createMemoryFirestore } from '../../platform/memoryFirestore';
 import { createMemoryFunctions } from '../../platform/memoryFunctions';
-import { redeemReferralCode } from '../../../server/jobs/referral';
+import { redeemReferralCode, referralCodeFor } from '../../../server/jobs/referral';
 import { REDEEM_FUNCTION, Referral, ReferralMessages, type RedeemDeps } from './Referral';
+import { EconomyCalls } from '../../models/EconomyCalls';
 
 const ME = 'redeemerProfileId';
 const SPONSOR = 'sponsorProfileId';
@@ -60,13 +61,24 @@ describe('own code', () => {
     expect(Referral.generateUniqueCode(id, now)).toBe(code);
   });
 
+  /** The page's functions, with the back end's code maker on the memory engine. */
+  function codeFunctions(uid = ME) {
+    const functions = createMemoryFunctions();
+    functions.register(EconomyCalls.referralCode, (data) =>
+      referralCodeFor(db, data, { uid, admin: false }, 1_700_000_000_000),
+    );
+    return functions;
+  }
+
   it('keeps a stored code', async () => {
-    expect(await Referral.loadCode(db, ME)).toEqual({ code: 'REDEEMER' });
+    expect(await Referral.loadCode(codeFunctions(), ME)).toEqual({ code: 'REDEEMER' });
   });
 
-  it('makes and stores a code on the first visit', async () => {
+  it('has the back end make and store a code on the first visit', async () => {
     await seed({ newProfileIdXyz: { nickname: 'Neuf', referralCode: '' } });
-    expect(await Referral.loadCode(db, 'newProfileIdXyz')).toEqual({ code: 'NEWPROFI' });
+    expect(await Referral.loadCode(codeFunctions('newProfileIdXyz'), 'newProfileIdXyz')).toEqual({
+      code: 'NEWPROFI',
+    });
     expect((await user('newProfileIdXyz'))?.referralCode).toBe('NEWPROFI');
   });
 
@@ -74,7 +86,7 @@ describe('own code', () => {
     [null, ReferralMessages.notSignedIn],
     ['missing', ReferralMessages.profileMissing],
   ])('profile %s gives an error', async (id, error) => {
-    expect(await Referral.loadCode(db, id)).toEqual({ error });
+    expect(await Referral.loadCode(codeFunctions(), id)).toEqual({ error });
   });
 });
 

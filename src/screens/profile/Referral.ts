@@ -1,9 +1,11 @@
 // Referral codes: the profile's own code (made on first visit) and the redemption of a friend's code,
 // which the back end does: it credits the sponsor and the redeemer 150 brimos each in one transaction.
-import type { DocumentData, Firestore } from '../../platform/firestore';
+import type { DocumentData } from '../../platform/firestore';
 import type { Functions } from '../../platform/functions';
+import { EconomyCalls } from '../../models/EconomyCalls';
+import { REFERRAL_BONUS, ReferralCode, type RedeemRefusal } from '../../models/ReferralCode';
 
-export const REFERRAL_BONUS = 150;
+export { REFERRAL_BONUS, type RedeemRefusal };
 
 export const ReferralMessages = {
   notSignedIn: 'Erreur: utilisateur non connecté',
@@ -19,8 +21,7 @@ export type LoadOutcome = { code: string } | { error: string };
 export type RedeemOutcome = { ok: true } | { error: string };
 
 /** The callable function that redeems a code on the back end. */
-export const REDEEM_FUNCTION = 'redeemReferralCode';
-export type RedeemRefusal = 'alreadyUsed' | 'ownCode' | 'invalid';
+export const REDEEM_FUNCTION = EconomyCalls.redeemReferral;
 
 export interface RedeemDeps {
   functions: Functions;
@@ -31,67 +32,40 @@ export interface RedeemDeps {
 }
 
 export class Referral {
-  /** The id and the time joined, first 8 characters, upper case (so in practice the id's start). */
   static generateUniqueCode(profileId: string, nowMs: number = Date.now()): string {
-    return (profileId + String(Math.trunc(nowMs))).substring(0, 8).toUpperCase();
+    return ReferralCode.generateUniqueCode(profileId, nowMs);
   }
 
   static normalize(text: string): string {
-    return text.trim().toUpperCase();
+    return ReferralCode.normalize(text);
   }
 
-  /** Codes the profile has redeemed, upper case; the older single-code field included. */
   static redeemedCodes(data: DocumentData | undefined): string[] {
-    const list = Array.isArray(data?.usedReferralCodes)
-      ? data.usedReferralCodes.map((c: unknown) => String(c).toUpperCase())
-      : [];
-    if (data?.usedReferralCode != null) list.push(String(data.usedReferralCode).toUpperCase());
-    return list;
+    return ReferralCode.redeemedCodes(data);
   }
 
   static hasRedeemed(data: DocumentData | undefined, code: string): boolean {
-    return Referral.redeemedCodes(data).includes(code);
+    return ReferralCode.hasRedeemed(data, code);
   }
 
-  static async loadCode(
-    db: Firestore,
-    userId: string | null,
-    nowMs: () => number = Date.now,
-  ): Promise<LoadOutcome> {
+  /** The profile's own code, made by the back end on the first visit (unique, set once). */
+  static async loadCode(functions: Functions, userId: string | null): Promise<LoadOutcome> {
     console.log("DEBUG: Chargement des codes pour l'utilisateur: " + userId);
     if (!userId) {
       console.log('DEBUG: Erreur - UID utilisateur est null');
       return { error: ReferralMessages.notSignedIn };
     }
     try {
-      const ref = db.collection('users').doc(userId);
-      const snap = await ref.get();
-      if (!snap.exists) {
-        console.log("DEBUG: Document utilisateur n'existe pas");
-        return { error: ReferralMessages.profileMissing };
-      }
-      const data = snap.data() ?? {};
-      console.log('DEBUG: Document trouvé, données: ', data);
-      let code: string;
-      if (typeof data.referralCode === 'string' && data.referralCode !== '') {
-        code = data.referralCode;
-        console.log('DEBUG: Code existant trouvé: ' + code);
-      } else {
-        console.log("DEBUG: Aucun code trouvé, génération d'un nouveau code");
-        code = Referral.generateUniqueCode(userId, nowMs());
-        console.log('DEBUG: Nouveau code généré: ' + code);
-        try {
-          await ref.update({ referralCode: code });
-          console.log('DEBUG: Code sauvegardé avec succès');
-        } catch (e) {
-          console.log('DEBUG: Erreur lors de la sauvegarde du code: ' + String(e));
-          await ref.set({ referralCode: code }, { merge: true });
-          console.log('DEBUG: Code sauvegardé avec set/merge');
-        }
-      }
+      const { code } = await functions.call<{ code: string }>(EconomyCalls.referralCode, {
+        profileId: userId,
+      });
       console.log('DEBUG: État mis à jour - myCode: ' + code);
       return { code };
     } catch (e) {
+      if ((e as { code?: unknown }).code === 'not-found') {
+        console.log("DEBUG: Document utilisateur n'existe pas");
+        return { error: ReferralMessages.profileMissing };
+      }
       console.log('Erreur lors du chargement des codes: ' + String(e));
       console.log('DEBUG: Stack trace: ' + (e instanceof Error && e.stack ? e.stack : String(e)));
       return { error: 'Erreur lors du chargement: ' + String(e) };

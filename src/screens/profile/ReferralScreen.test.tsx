@@ -8,6 +8,10 @@ import { UserServiceProvider } from '../../services/useUserService';
 import type { UserService } from '../../services/UserService';
 import { Navigator, NavigatorStore } from '../../utils/navigator';
 import { ReferralScreen } from './ReferralScreen';
+import { setFunctions } from '../../platform/functions';
+import { createMemoryFunctions } from '../../platform/memoryFunctions';
+import { EconomyCalls } from '../../models/EconomyCalls';
+import { referralCodeFor } from '../../../server/jobs/referral';
 
 vi.mock('../../controls/SnackBar', () => ({ showSnackBar: vi.fn() }));
 vi.mock('../../controls/NavBar', () => ({ NavBar: () => null, navBarClearance: () => '88px' }));
@@ -29,11 +33,20 @@ function mount(userId: string | null) {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setFirestore(createMemoryFirestore());
+  const db = createMemoryFirestore();
+  setFirestore(db);
+  const functions = createMemoryFunctions();
+  functions.register(EconomyCalls.referralCode, (data) =>
+    referralCodeFor(db, data, { uid: 'someone', admin: false }, Date.now()),
+  );
+  setFunctions(functions);
   setClipboard({ setText });
   setText.mockClear();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setFunctions(null);
+});
 
 describe('referral page after a failed load', () => {
   it('shows the message twice, disables copy and share, and offers the refresh', async () => {

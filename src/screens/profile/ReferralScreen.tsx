@@ -14,7 +14,6 @@ import { PageHeader } from '../../controls/PageHeader';
 import { NavBar, navBarClearance } from '../../controls/NavBar';
 import { showSnackBar } from '../../controls/SnackBar';
 import { getClipboard } from '../../platform/clipboard';
-import { getFirestore } from '../../platform/firestore';
 import { getShare } from '../../platform/share';
 import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsService';
 import { getFunctions } from '../../platform/functions';
@@ -53,7 +52,7 @@ export function ReferralScreen(): ReactElement {
   const [codeText, setCodeText] = useState('');
 
   const loadCodes = async () => {
-    const outcome = await Referral.loadCode(getFirestore(), userService.userId);
+    const outcome = await Referral.loadCode(getFunctions(), userService.userId);
     if (!mounted.current) return;
     if ('code' in outcome) setMyCode(outcome.code);
     else setErrorMessage(outcome.error);

@@ -1,6 +1,7 @@
 // The children's gift catalogue, config/cadeaux_enfants, read strictly: one malformed value
 // and the whole catalogue gives way to the built-in gifts.
-import { getFirestore } from '../../platform/firestore';
+import { getFirestore, type DocumentData, type Firestore } from '../platform/firestore';
+import { GiftData } from './Gift';
 
 export const DEFAULT_GIFT_IMAGE = 'assets/gifts/cado.png';
 
@@ -71,11 +72,32 @@ export class GiftCatalog {
   }
 
   /** Reads the catalogue; null when the document is missing or lists nothing. Read and format failures pass on. */
-  static async load(): Promise<CatalogGift[] | null> {
-    const snap = await getFirestore().doc(GiftCatalog.path).get();
+  static async load(db: Firestore = getFirestore()): Promise<CatalogGift[] | null> {
+    const snap = await db.doc(GiftCatalog.path).get();
     const data = snap.exists ? snap.data() : undefined;
     if (!data) return null;
     const gifts = GiftCatalog.parse(data);
     return gifts.length ? gifts : null;
+  }
+
+  /**
+   * What the rewards screen offers for the stored document: its gifts, or the built-in ones when it is
+   * missing, lists nothing or holds one malformed value.
+   */
+  static offered(data: DocumentData | undefined): CatalogGift[] {
+    try {
+      const gifts = data ? GiftCatalog.parse(data) : [];
+      if (gifts.length > 0) return gifts;
+    } catch (e) {
+      if (!(e instanceof GiftCatalogError)) throw e;
+    }
+    return GiftData.gifts.map((g) => ({
+      id: g.id,
+      name: g.name,
+      description: g.description,
+      imagePath: g.imagePath,
+      requiredBrimos: g.requiredBrimos,
+      type: g.type,
+    }));
   }
 }
