@@ -14,8 +14,7 @@ import { startEconomy } from '../../server/economy/index';
 import { installMemoryDoors } from '../../server/doors/testing';
 import { syncPublicProfiles } from '../../server/doors/publicProfiles';
 import { profileDeletion } from '../../server/jobs/profileDeletion';
-import { getFunctions } from '../platform/functions';
-import type { MemoryFunctions } from '../platform/memoryFunctions';
+import { createMemoryFunctions } from '../platform/memoryFunctions';
 
 const NOW = new Date(2025, 2, 14, 9, 30); // 14 March 2025, 09:30 local
 
@@ -591,7 +590,9 @@ describe('updateClassement', () => {
 
 describe('deleteChildAndData', () => {
   async function family(extraDocs: Record<string, DocumentData> = {}, active = 'kid') {
+    const functions = createMemoryFunctions();
     const ctx = setup({
+      functions,
       docs: {
         'users/acc': { nickname: 'Papa' },
         'users/kid': { nickname: 'Léo', parentId: 'acc' },
@@ -602,7 +603,7 @@ describe('deleteChildAndData', () => {
     });
     // The back end's deletion, called as the signed-in account.
     const server = profileDeletion(ctx.db, async () => {});
-    (getFunctions() as MemoryFunctions).register('deleteChildAndData', (d) =>
+    functions.register('deleteChildAndData', (d) =>
       server.deleteChildAndData(d, { uid: 'acc', admin: false }),
     );
     await ctx.seed();
