@@ -13,6 +13,7 @@ export type FirestoreErrorCode =
   | 'unavailable'
   | 'already-exists'
   | 'failed-precondition'
+  | 'resource-exhausted'
   | 'internal'
   | 'cancelled'
   | 'unknown';
