@@ -20,6 +20,7 @@ const TIRAGES = 'src/services/TirageService.ts';
 const USERS = 'src/services/UserService.ts';
 const FEED = 'src/screens/ranking/RankingFeed.ts';
 const PROJECTION = 'server/doors/publicProfiles.ts';
+const ADMIN_USERS = 'src/screens/profile/AdminUsers.ts';
 
 export const APP_QUERIES: AppQuery[] = [
   // notification_logs
@@ -121,6 +122,22 @@ export const APP_QUERIES: AppQuery[] = [
       ['rankKey', '>'],
     ],
     files: [STATS, USERS],
+  },
+  // user_directory: the staff user list, a page at a time, searched and counted
+  {
+    collection: 'user_directory',
+    where: [['key', '>']],
+    orderBy: [['key', 'asc']],
+    files: [ADMIN_USERS],
+  },
+  {
+    collection: 'user_directory',
+    where: [
+      ['terms', 'array-contains'],
+      ['key', '>'],
+    ],
+    orderBy: [['key', 'asc']],
+    files: [ADMIN_USERS],
   },
   // link_requests
   {

@@ -3,12 +3,13 @@ import { FirestoreError, setFirestore } from '../../platform/firestore';
 import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
 import { UserService } from '../../services/UserService';
 import { NotificationService } from '../../services/NotificationService';
+import { UserDirectory } from '../../models/UserDirectory';
 import {
-  fetchAllUsers,
-  filterUsers,
+  fetchUserPage,
   giveBrimos,
   isStaff,
   loadErrorMessage,
+  nextUsers,
   parseBrimoAmount,
 } from './AdminUsers';
 
@@ -36,13 +37,27 @@ const rows = [
   { id: 'c', data: {} },
 ];
 
+/** The directory as the back end keeps it from these profiles. */
+async function listed(profiles: { id: string; data: Record<string, unknown> }[]) {
+  for (const p of profiles)
+    await db.doc(`${UserDirectory.COLLECTION}/${p.id}`).set(UserDirectory.entryOf(p.id, p.data));
+}
+
 it.each([
-  ['', ['a', 'b', 'c']],
+  ['', ['a', 'b', 'c', 'd']],
   ['lé', ['a']],
   ['LÉA', ['a']],
   ['lea', ['b']],
+  ['and', ['b']],
   ['c', []],
-])('search %j', (q, ids) => expect(filterUsers(rows, q).map((r) => r.id)).toEqual(ids));
+  ['🦷', ['d']],
+])('search %j keeps %j, and counts them', async (q, ids) => {
+  await listed([...rows, { id: 'd', data: { nickname: 'Dent🦷' } }]);
+  service.admin = true;
+  const page = await fetchUserPage(db, service, q);
+  expect(page.rows.map((r) => r.id)).toEqual(ids);
+  expect(page).toMatchObject({ total: 4, matching: ids.length });
+});
 
 it('marks only admin true as staff', () => {
   expect(rows.map(isStaff)).toEqual([true, false, false]);
@@ -76,18 +91,28 @@ it.each([
   [new FirestoreError('internal', 'boom'), 'Erreur technique : impossible de charger les utilisateurs'],
 ])('load failure %s', (e, message) => expect(loadErrorMessage(e)).toBe(message));
 
-describe('fetchAllUsers', () => {
+describe('fetchUserPage', () => {
   it('reads nothing for a profile without the staff flag', async () => {
     const get = vi.spyOn(db, 'collection');
-    await expect(fetchAllUsers(db, service)).rejects.toThrow('Accès non autorisé');
+    await expect(fetchUserPage(db, service, '')).rejects.toThrow('Accès non autorisé');
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('reads every profile for staff', async () => {
-    await db.doc('users/x').set({ nickname: 'X' });
-    await db.doc('users/y').set({});
+  it('reads a page at a time, in the order of the ids, to the end of the search', async () => {
+    await listed(
+      Array.from({ length: 120 }, (_, i) => ({
+        id: `u${String(i).padStart(3, '0')}`,
+        data: { nickname: i % 2 ? `Joueur ${i}` : `Léa ${i}` },
+      })),
+    );
     service.admin = true;
-    expect((await fetchAllUsers(db, service)).map((r) => r.id)).toEqual(['x', 'y']);
+    const first = await fetchUserPage(db, service, 'LÉA');
+    expect(first).toMatchObject({ total: 120, matching: 60 });
+    expect(first.rows).toHaveLength(50);
+    const rest = await nextUsers(db, 'LÉA', first.rows[49].id);
+    expect(rest.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => `u${100 + 2 * i}`));
+    expect(await nextUsers(db, 'LÉA', rest[9].id)).toEqual([]);
+    expect((await fetchUserPage(db, service, '', 70)).rows).toHaveLength(70);
   });
 });
 

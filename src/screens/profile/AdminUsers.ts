@@ -1,5 +1,7 @@
-// The staff user list: search, the load failure texts and the brimo gift.
-import { FieldValue, type DocumentData, type Firestore } from '../../platform/firestore';
+// The staff user list: pages of the staff's directory, its search and counter, the load failure texts and
+// the brimo gift.
+import { FieldValue, type DocumentData, type Firestore, type Query } from '../../platform/firestore';
+import { UserDirectory } from '../../models/UserDirectory';
 import { NotificationService } from '../../services/NotificationService';
 import type { UserService } from '../../services/UserService';
 import { failureText } from '../admin/failureText';
@@ -19,10 +21,37 @@ export function isStaff(row: UserRow): boolean {
   return row.data.admin === true;
 }
 
-/** Rows whose nickname contains the query, ignoring case; an empty query keeps all. */
-export function filterUsers(rows: readonly UserRow[], query: string): UserRow[] {
-  const q = query.toLowerCase();
-  return rows.filter((r) => nicknameOf(r).toLowerCase().includes(q));
+/** Rows read at a time. */
+export const PAGE_SIZE = 50;
+
+export interface UserPage {
+  /** The first rows of the search, in the list's order (by profile id). */
+  rows: UserRow[];
+  /** Every profile. */
+  total: number;
+  /** The profiles whose nickname contains the search, case aside (all of them for ""). */
+  matching: number;
+}
+
+/** Every profile, or those whose nickname contains the search, case aside. */
+function searched(db: Firestore, search: string): Query {
+  const directory = db.collection(UserDirectory.COLLECTION);
+  return search === ''
+    ? directory
+    : directory.where('terms', 'array-contains', UserDirectory.searchKey(search));
+}
+
+/** The rows of a search after the profile `after` (from the start for null), `size` at most. */
+export async function nextUsers(
+  db: Firestore,
+  search: string,
+  after: string | null,
+  size = PAGE_SIZE,
+): Promise<UserRow[]> {
+  let q = searched(db, search);
+  if (after !== null) q = q.where('key', '>', after);
+  const snap = await q.orderBy('key').limit(size).get();
+  return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 
 /**
@@ -46,13 +75,29 @@ export function loadErrorMessage(e: unknown): string {
   return 'Erreur technique : impossible de charger les utilisateurs';
 }
 
-/** Reads every profile, for staff only. */
-export async function fetchAllUsers(db: Firestore, userService: UserService): Promise<UserRow[]> {
+/** The counter and the first rows of a search (at least a page), for staff only. */
+export async function fetchUserPage(
+  db: Firestore,
+  userService: UserService,
+  search: string,
+  size = PAGE_SIZE,
+): Promise<UserPage> {
   if (!userService.admin) throw new Error(NOT_STAFF);
   console.log('🔍 AdminUsersScreen: Tentative de chargement des utilisateurs...');
-  const snap = await db.collection('users').get();
-  console.log('✅ AdminUsersScreen: ' + snap.size + ' utilisateurs chargés avec succès');
-  return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  const [total, matching, rows] = await Promise.all([
+    db.collection(UserDirectory.COLLECTION).count().get(),
+    search === '' ? null : searched(db, search).count().get(),
+    nextUsers(db, search, null, Math.max(size, PAGE_SIZE)),
+  ]);
+  const all = total.data().count;
+  console.log('✅ AdminUsersScreen: ' + all + ' utilisateurs chargés avec succès');
+  return { rows, total: all, matching: matching ? matching.data().count : all };
+}
+
+/** The row with the profile's balance as stored now (its directory entry may follow a moment later). */
+export async function withStoredBalance(db: Firestore, row: UserRow): Promise<UserRow> {
+  const snap = await db.collection('users').doc(row.id).get();
+  return snap.exists ? { id: row.id, data: { ...row.data, brimoCount: snap.get('brimoCount') } } : row;
 }
 
 /**
