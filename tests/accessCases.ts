@@ -971,6 +971,25 @@ function readOracles(): AccessCase[] {
       ok,
     ],
     ['staff count every profile', 'staff', (db) => count(db.collection('users')), ok],
+    // The staff's directory of profiles.
+    [
+      "searches the staff's directory",
+      'mum',
+      (db) => count(db.collection('user_directory').where('terms', 'array-contains', 'léo')),
+      denied,
+    ],
+    [
+      'staff search their directory',
+      'staff',
+      (db) =>
+        db
+          .collection('user_directory')
+          .where('terms', 'array-contains', 'léo')
+          .orderBy('key')
+          .limit(50)
+          .get(),
+      ok,
+    ],
   ];
   return rows.map(([name, actor, run, refused]) => ({ name, actor, run, refused }));
 }
