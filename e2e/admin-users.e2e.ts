@@ -1,7 +1,10 @@
 import { test, expect } from './fixtures';
 import { SHOTS, staffAccount } from './helpers';
 
-test('the staff user list reads a page at a time and searches in the back end', async ({ page, backend }) => {
+test('the staff user list reads a page at a time and searches the beginnings of nicknames in the back end', async ({
+  page,
+  backend,
+}) => {
   await staffAccount(page, backend);
   // 120 profiles besides staff's own: 40 whose nickname holds "Léa".
   await Promise.all(
@@ -16,7 +19,7 @@ test('the staff user list reads a page at a time and searches in the back end', 
   let most = 0;
   page.on('websocket', (ws) =>
     ws.on('framereceived', ({ payload }) => {
-      most = Math.max(most, String(payload).split('"path":"user_directory/').length - 1);
+      most = Math.max(most, String(payload).split('"path":"public_profiles/').length - 1);
     }),
   );
   await page.goto('/');
@@ -24,14 +27,15 @@ test('the staff user list reads a page at a time and searches in the back end', 
   await page.getByText('Utilisateurs', { exact: true }).click();
 
   await expect(page.getByTestId('users-counter')).toHaveText('121/121');
-  await expect(page.getByTestId('user-p000')).toContainText('Léa 0');
+  // In the order of the nicknames: staff's own "Admin" first, "Léa 99" last.
+  await expect(page.locator('[data-testid^="user-"]').first()).toContainText('Admin');
   expect(most).toBe(50);
   await page.mouse.move(195, 500);
-  for (let i = 0; i < 8 && (await page.getByTestId('user-p119').count()) === 0; i++) {
+  for (let i = 0; i < 8 && (await page.getByTestId('user-p099').count()) === 0; i++) {
     await page.mouse.wheel(0, 50 * 72);
     await page.waitForTimeout(300);
   }
-  await expect(page.getByTestId('user-p119')).toBeVisible();
+  await expect(page.getByTestId('user-p099')).toBeVisible();
   expect(most).toBe(50);
 
   await page.getByLabel('Rechercher par pseudo').fill('LÉA 1');

@@ -971,24 +971,17 @@ function readOracles(): AccessCase[] {
       ok,
     ],
     ['staff count every profile', 'staff', (db) => count(db.collection('users')), ok],
-    // The staff's directory of profiles.
     [
-      "searches the staff's directory",
-      'mum',
-      (db) => count(db.collection('user_directory').where('terms', 'array-contains', 'léo')),
-      denied,
+      'staff list the staff profiles',
+      'staff',
+      (db) => db.collection('users').where('admin', '==', true).get(),
+      ok,
     ],
     [
-      'staff search their directory',
-      'staff',
-      (db) =>
-        db
-          .collection('user_directory')
-          .where('terms', 'array-contains', 'léo')
-          .orderBy('key')
-          .limit(50)
-          .get(),
-      ok,
+      'lists the staff profiles',
+      'mum',
+      (db) => db.collection('users').where('admin', '==', true).get(),
+      denied,
     ],
   ];
   return rows.map(([name, actor, run, refused]) => ({ name, actor, run, refused }));

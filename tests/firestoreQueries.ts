@@ -54,6 +54,7 @@ export const APP_QUERIES: AppQuery[] = [
   { collection: 'push_queue', orderBy: [['createdAt', 'desc']], files: [NOTIFICATION_REPAIRS] },
   // users
   { collection: 'users', where: [['fcmToken', '==']], files: [NOTIFICATION_REPAIRS] },
+  { collection: 'users', where: [['admin', '==']], files: [ADMIN_USERS] },
   {
     collection: 'users',
     where: [['nickname', '==']],
@@ -83,6 +84,17 @@ export const APP_QUERIES: AppQuery[] = [
   },
   { collection: 'users', where: [['linkedProfiles', 'array-contains']], files: [USERS] },
   // public_profiles: the rankings and places, read page by page, and counted
+  {
+    // The staff user list: the nicknames that begin with the search, a page at a time.
+    collection: 'public_profiles',
+    where: [
+      ['searchKey', '>='],
+      ['searchKey', '>'],
+      ['searchKey', '<'],
+    ],
+    orderBy: [['searchKey', 'asc']],
+    files: [ADMIN_USERS],
+  },
   {
     collection: 'public_profiles',
     where: [['isChild', '==']],
@@ -122,22 +134,6 @@ export const APP_QUERIES: AppQuery[] = [
       ['rankKey', '>'],
     ],
     files: [STATS, USERS],
-  },
-  // user_directory: the staff user list, a page at a time, searched and counted
-  {
-    collection: 'user_directory',
-    where: [['key', '>']],
-    orderBy: [['key', 'asc']],
-    files: [ADMIN_USERS],
-  },
-  {
-    collection: 'user_directory',
-    where: [
-      ['terms', 'array-contains'],
-      ['key', '>'],
-    ],
-    orderBy: [['key', 'asc']],
-    files: [ADMIN_USERS],
   },
   // link_requests
   {

@@ -428,9 +428,4 @@ export const ACCESS_TABLE: AccessRule[] = [
     note: "the requester, the child's parent account and staff read; written by the back end only",
     read: and(signedIn, or(staff, eq(res('requesterUid'), uid), eq(res('parentUid'), uid))),
   },
-  {
-    match: 'user_directory/{profileId}',
-    note: 'staff read (the staff user list, searched and counted); written by the back end only',
-    read: and(signedIn, staff),
-  },
 ];

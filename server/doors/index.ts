@@ -4,7 +4,6 @@ import type { JobContext } from '../JobContext';
 import { DRAW_TIME_ZONE } from '../jobs/drawResolver';
 import { profileDoors } from './profileDoors';
 import { applyProfileWrite, moveAgeSides, syncPublicProfiles } from './publicProfiles';
-import { applyDirectoryWrite, syncDirectory } from './userDirectory';
 
 const LOOK_BACK_MS = 36 * 3_600_000;
 
@@ -21,10 +20,7 @@ export function startDoors(ctx: JobContext): void {
   };
 
   ctx.onDocumentWrite('users/{profileId}', (change) =>
-    queue(async () => {
-      await applyProfileWrite(ctx.db, change, ctx.now());
-      await applyDirectoryWrite(ctx.db, change);
-    }),
+    queue(() => applyProfileWrite(ctx.db, change, ctx.now())),
   );
 
   let sidesAt = ctx.now();
@@ -41,13 +37,10 @@ export function startDoors(ctx: JobContext): void {
   // Profiles come of age at a local midnight (birthdates are days): once a day moves them.
   ctx.onSchedule('agesClassement', { hour: 0, minute: 0, timeZone: DRAW_TIME_ZONE }, moveSides);
 
-  // The staff's directory is rebuilt with the projection.
   ctx.registerJob('projectionPublique', () =>
     queue(async () => {
       sidesAt = ctx.now();
-      const projected = await syncPublicProfiles(ctx.db, sidesAt);
-      const listed = await syncDirectory(ctx.db);
-      return { written: projected.written + listed.written };
+      return syncPublicProfiles(ctx.db, sidesAt);
     }),
   );
   ctx.registerJob('agesClassement', moveSides);

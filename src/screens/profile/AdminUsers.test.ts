@@ -3,7 +3,7 @@ import { FirestoreError, setFirestore } from '../../platform/firestore';
 import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
 import { UserService } from '../../services/UserService';
 import { NotificationService } from '../../services/NotificationService';
-import { UserDirectory } from '../../models/UserDirectory';
+import { projectProfile } from '../../../server/doors/publicProfiles';
 import {
   fetchUserPage,
   giveBrimos,
@@ -37,26 +37,31 @@ const rows = [
   { id: 'c', data: {} },
 ];
 
-/** The directory as the back end keeps it from these profiles. */
+/** Profiles with their public projection, as the back end keeps it. */
 async function listed(profiles: { id: string; data: Record<string, unknown> }[]) {
-  for (const p of profiles)
-    await db.doc(`${UserDirectory.COLLECTION}/${p.id}`).set(UserDirectory.entryOf(p.id, p.data));
+  for (const p of profiles) {
+    await db.doc(`users/${p.id}`).set(p.data);
+    await db.doc(`public_profiles/${p.id}`).set(projectProfile(p.id, p.data, NOW));
+  }
 }
 
 it.each([
-  ['', ['a', 'b', 'c', 'd']],
+  // In the order of the nicknames, case aside; none first.
+  ['', ['c', 'd', 'b', 'a']],
   ['lé', ['a']],
   ['LÉA', ['a']],
   ['lea', ['b']],
-  ['and', ['b']],
+  ['dent🦷', ['d']],
+  ['and', []],
   ['c', []],
-  ['🦷', ['d']],
 ])('search %j keeps %j, and counts them', async (q, ids) => {
   await listed([...rows, { id: 'd', data: { nickname: 'Dent🦷' } }]);
   service.admin = true;
   const page = await fetchUserPage(db, service, q);
   expect(page.rows.map((r) => r.id)).toEqual(ids);
   expect(page).toMatchObject({ total: 4, matching: ids.length });
+  // Staff are those whose own document says so.
+  expect(page.rows.filter(isStaff).map((r) => r.id)).toEqual(ids.filter((id) => id === 'a'));
 });
 
 it('marks only admin true as staff', () => {
@@ -98,7 +103,7 @@ describe('fetchUserPage', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('reads a page at a time, in the order of the ids, to the end of the search', async () => {
+  it('reads a page at a time, to the end of the search', async () => {
     await listed(
       Array.from({ length: 120 }, (_, i) => ({
         id: `u${String(i).padStart(3, '0')}`,
@@ -109,9 +114,10 @@ describe('fetchUserPage', () => {
     const first = await fetchUserPage(db, service, 'LÉA');
     expect(first).toMatchObject({ total: 120, matching: 60 });
     expect(first.rows).toHaveLength(50);
-    const rest = await nextUsers(db, 'LÉA', first.rows[49].id);
-    expect(rest.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => `u${100 + 2 * i}`));
-    expect(await nextUsers(db, 'LÉA', rest[9].id)).toEqual([]);
+    const rest = await nextUsers(db, 'LÉA', first.rows[49], first.staff);
+    expect(rest).toHaveLength(10);
+    expect(new Set([...first.rows, ...rest].map((r) => r.id)).size).toBe(60);
+    expect(await nextUsers(db, 'LÉA', rest[9], first.staff)).toEqual([]);
     expect((await fetchUserPage(db, service, '', 70)).rows).toHaveLength(70);
   });
 });

@@ -1,7 +1,13 @@
-// The staff user list: pages of the staff's directory, its search and counter, the load failure texts and
-// the brimo gift.
-import { FieldValue, type DocumentData, type Firestore, type Query } from '../../platform/firestore';
-import { UserDirectory } from '../../models/UserDirectory';
+// The staff user list: its pages, search and counter (read from the profiles' public projection, by its
+// search key), the load failure texts and the brimo gift.
+import {
+  FieldValue,
+  type DocumentData,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+} from '../../platform/firestore';
+import { NicknameSearch } from '../../models/NicknameSearch';
 import { NotificationService } from '../../services/NotificationService';
 import type { UserService } from '../../services/UserService';
 import { failureText } from '../admin/failureText';
@@ -25,33 +31,53 @@ export function isStaff(row: UserRow): boolean {
 export const PAGE_SIZE = 50;
 
 export interface UserPage {
-  /** The first rows of the search, in the list's order (by profile id). */
+  /** The first rows of the search, in the order of the nicknames. */
   rows: UserRow[];
   /** Every profile. */
   total: number;
-  /** The profiles whose nickname contains the search, case aside (all of them for ""). */
+  /** The profiles whose nickname begins with the search, case aside (all of them for ""). */
   matching: number;
+  /** The staff profiles, for their mark. */
+  staff: ReadonlySet<string>;
 }
 
-/** Every profile, or those whose nickname contains the search, case aside. */
-function searched(db: Firestore, search: string): Query {
-  const directory = db.collection(UserDirectory.COLLECTION);
-  return search === ''
-    ? directory
-    : directory.where('terms', 'array-contains', UserDirectory.searchKey(search));
+/** The profiles whose nickname begins with the search (every profile for ""), after the row `after`. */
+function searched(db: Firestore, search: string, after: UserRow | null): Query {
+  const [from, to] = NicknameSearch.rangeOf(search);
+  let q: Query = db.collection('public_profiles');
+  if (after) q = q.where('searchKey', '>', String(after.data.searchKey));
+  else if (search !== '') q = q.where('searchKey', '>=', from);
+  if (search !== '') q = q.where('searchKey', '<', to);
+  return q;
 }
 
-/** The rows of a search after the profile `after` (from the start for null), `size` at most. */
+function rowOf(d: QueryDocumentSnapshot, staff: ReadonlySet<string>): UserRow {
+  const p = d.data();
+  return {
+    id: d.id,
+    data: {
+      nickname: p.pseudo ?? null,
+      avatar: p.avatar ?? null,
+      brimoCount: p.brimoCount ?? null,
+      admin: staff.has(d.id),
+      searchKey: p.searchKey,
+    },
+  };
+}
+
+function pageOf(db: Firestore, search: string, after: UserRow | null, size: number) {
+  return searched(db, search, after).orderBy('searchKey').limit(size).get();
+}
+
+/** The rows of a search after the row `after`, `size` at most. */
 export async function nextUsers(
   db: Firestore,
   search: string,
-  after: string | null,
+  after: UserRow,
+  staff: ReadonlySet<string>,
   size = PAGE_SIZE,
 ): Promise<UserRow[]> {
-  let q = searched(db, search);
-  if (after !== null) q = q.where('key', '>', after);
-  const snap = await q.orderBy('key').limit(size).get();
-  return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  return (await pageOf(db, search, after, size)).docs.map((d) => rowOf(d, staff));
 }
 
 /**
@@ -84,17 +110,20 @@ export async function fetchUserPage(
 ): Promise<UserPage> {
   if (!userService.admin) throw new Error(NOT_STAFF);
   console.log('🔍 AdminUsersScreen: Tentative de chargement des utilisateurs...');
-  const [total, matching, rows] = await Promise.all([
-    db.collection(UserDirectory.COLLECTION).count().get(),
-    search === '' ? null : searched(db, search).count().get(),
-    nextUsers(db, search, null, Math.max(size, PAGE_SIZE)),
+  const [total, matching, staffDocs, first] = await Promise.all([
+    db.collection('public_profiles').count().get(),
+    search === '' ? null : searched(db, search, null).count().get(),
+    db.collection('users').where('admin', '==', true).get(),
+    pageOf(db, search, null, Math.max(size, PAGE_SIZE)),
   ]);
+  const staff = new Set(staffDocs.docs.map((d) => d.id));
+  const rows = first.docs.map((d) => rowOf(d, staff));
   const all = total.data().count;
   console.log('✅ AdminUsersScreen: ' + all + ' utilisateurs chargés avec succès');
-  return { rows, total: all, matching: matching ? matching.data().count : all };
+  return { rows, total: all, matching: matching ? matching.data().count : all, staff };
 }
 
-/** The row with the profile's balance as stored now (its directory entry may follow a moment later). */
+/** The row with the profile's balance as stored now (its projection may follow a moment later). */
 export async function withStoredBalance(db: Firestore, row: UserRow): Promise<UserRow> {
   const snap = await db.collection('users').doc(row.id).get();
   return snap.exists ? { id: row.id, data: { ...row.data, brimoCount: snap.get('brimoCount') } } : row;

@@ -5,7 +5,7 @@ import { setFirestore } from '../../platform/firestore';
 import { createMemoryFirestore, type MemoryFirestore } from '../../platform/memoryFirestore';
 import { UserService } from '../../services/UserService';
 import { UserServiceProvider } from '../../services/useUserService';
-import { UserDirectory } from '../../models/UserDirectory';
+import { projectProfile } from '../../../server/doors/publicProfiles';
 import { showSnackBar } from '../../controls/SnackBar';
 import { AdminUsersScreen } from './AdminUsersScreen';
 
@@ -28,10 +28,10 @@ afterEach(() => {
   shown.mockClear();
 });
 
-/** A profile and its directory entry, as the back end keeps them. */
+/** A profile and its public projection, as the back end keeps them. */
 async function profile(id: string, data: Record<string, unknown>) {
   await db.doc(`users/${id}`).set(data);
-  await db.doc(`${UserDirectory.COLLECTION}/${id}`).set(UserDirectory.entryOf(id, data));
+  await db.doc(`public_profiles/${id}`).set(projectProfile(id, data, Date.now()));
 }
 
 const open = () =>

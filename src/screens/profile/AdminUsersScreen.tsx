@@ -162,7 +162,13 @@ export function AdminUsersScreen(): ReactElement {
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   // The search the rows are of, and a number per load, so that a late answer of an older one is dropped.
-  const shown = useRef({ search: '', rows: [] as UserRow[], matching: 0, seq: 0 });
+  const shown = useRef({
+    search: '',
+    rows: [] as UserRow[],
+    matching: 0,
+    staff: new Set<string>() as ReadonlySet<string>,
+    seq: 0,
+  });
   // The search as last typed (a reload is of it, even before its own load has run).
   const typedSearch = useRef('');
 
@@ -183,7 +189,7 @@ export function AdminUsersScreen(): ReactElement {
           rows = rows.map((r) => (r === gifted ? fresh : r));
         }
         if (!mounted.current || seq !== shown.current.seq) return;
-        shown.current = { search, rows, matching: page.matching, seq };
+        shown.current = { search, rows, matching: page.matching, staff: page.staff, seq };
         setUsers(rows);
         setTotal(page.total);
         setMatching(page.matching);
@@ -193,7 +199,7 @@ export function AdminUsersScreen(): ReactElement {
         console.log('❌ AdminUsersScreen: Erreur lors du chargement des utilisateurs: ', e);
         if (!mounted.current || seq !== shown.current.seq) return;
         const message = loadErrorMessage(e);
-        shown.current = { search, rows: [], matching: 0, seq };
+        shown.current = { search, rows: [], matching: 0, staff: new Set(), seq };
         setUsers([]);
         setTotal(0);
         setMatching(0);
@@ -230,7 +236,7 @@ export function AdminUsersScreen(): ReactElement {
     if (!last || current.rows.length >= current.matching || loadingMore.current) return;
     loadingMore.current = true;
     try {
-      const next = await nextUsers(getFirestore(), current.search, last.id);
+      const next = await nextUsers(getFirestore(), current.search, last, current.staff);
       if (!mounted.current || shown.current !== current) return;
       const rows = [...current.rows, ...next];
       // A page that comes back empty ends the list, whatever the counter said.
