@@ -9,7 +9,7 @@ import { startAppServer } from '../server/AppServer';
 import { LocalBackend } from '../server/LocalBackend';
 import { followPersonalRanking, followTeamRanking } from '../src/screens/ranking/RankingFeed';
 import { StatsLoader } from '../src/screens/profile/StatsLoader';
-import { fetchAllUsers } from '../src/screens/profile/AdminUsers';
+import { fetchUserPage } from '../src/screens/profile/AdminUsers';
 import type { UserService } from '../src/services/UserService';
 import { signedInUserService } from '../tests/signedInUserService';
 import { sessionConnection } from '../tests/localServer';
@@ -132,8 +132,8 @@ async function measure(profiles: number): Promise<ReadFigures> {
     const svc = await signedInUserService(db, { uid: kid });
     await svc.loadTodayBrushings();
   });
-  out['liste des utilisateurs (équipe, virtualisée)'] = await counted(async () => {
-    await fetchAllUsers(staff.db, { admin: true } as UserService);
+  out['liste des utilisateurs (équipe, première page)'] = await counted(async () => {
+    await fetchUserPage(staff.db, { admin: true } as UserService, '');
   });
   conns.forEach((c) => c.close());
   await server.close();

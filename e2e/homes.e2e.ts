@@ -261,6 +261,20 @@ test.describe('children from the adult home', () => {
       await owner.screenshot({ path: `${SHOTS}/link-request.png`, animations: 'disabled' });
       await question.getByRole('button', { name: accept ? 'Accepter' : 'Refuser' }).click();
       await expect(question).toBeHidden();
+      // The family sees what it answered; the requester hears it in its inbox and on its device.
+      const answer = accept ? 'Demande acceptée' : 'Demande refusée';
+      await expect(owner.getByText(answer)).toBeVisible();
+      await owner.screenshot({ path: `${SHOTS}/link-answer-${accept}.png`, animations: 'disabled' });
+      await expect
+        .poll(async () => (await backend.listDocs(`users/${uid}/notifications`)).map((d) => d.data.title))
+        .toEqual([answer]);
+      await expect
+        .poll(async () =>
+          (await backend.listDocs('push_queue'))
+            .filter((d) => d.data.data?.targetUserId === uid)
+            .map((d) => [d.data.title, d.data.status]),
+        )
+        .toEqual([[answer, 'sent']]);
       await expect
         .poll(async () => (await backend.getDoc('link_requests/other-family-kid_' + uid))?.status)
         .toBe(accept ? 'accepted' : 'refused');

@@ -24,8 +24,8 @@ import { ACCESS_TABLE, type AccessRule } from './access/table';
 import {
   authOf,
   checkCommit,
+  checkQuery,
   checkRead,
-  checkReadAll,
   listenDocChecked,
   listenQueryChecked,
 } from './access/enforce';
@@ -195,12 +195,16 @@ export class LocalBackend {
     return {
       ...base,
       getDoc: async (path) => {
-        checkRead(engine, authOf(engine, uid), path, engine.getDoc(path), this.accessTable);
+        checkRead(engine, uid, path, this.accessTable);
         return base.getDoc(path);
       },
       runQuery: async (query) => {
-        checkReadAll(engine, authOf(engine, uid), engine.runQuery(query), this.accessTable);
+        checkQuery(engine, uid, query, this.accessTable);
         return base.runQuery(query);
+      },
+      countQuery: async (query) => {
+        checkQuery(engine, uid, query, this.accessTable);
+        return base.countQuery(query);
       },
       commit: async (writes, reads) => this.commit(uid, writes, reads),
       listenDoc: (path, next, error) => {

@@ -7,7 +7,7 @@ import type { QueryChange, QuerySpec, ReadPrecondition, StoredDoc, WriteOp } fro
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
-import { authOf, checkRead, checkReadAll, listenDocChecked, listenQueryChecked } from './access/enforce';
+import { authOf, checkQuery, checkRead, listenDocChecked, listenQueryChecked } from './access/enforce';
 import type { Account } from './SqliteStore';
 import type { LiveSession, SessionHolder } from './SessionRegistry';
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from './passwords';
@@ -327,24 +327,24 @@ export class ClientConnection implements SessionHolder {
         return this.choosePassword(m, account);
       case 'get': {
         const path = text(m, 'path');
+        checkRead(b.engine, account.uid, path, b.accessTable);
         const doc = b.engine.getDoc(path);
-        checkRead(b.engine, authOf(b.engine, account.uid), path, doc, b.accessTable);
         b.engine.readCount++;
         return encodeDoc(doc);
       }
       case 'query': {
-        // Refused whole when one document of the result may not be read.
-        const docs = b.engine.runQuery(this.querySpec(m));
-        checkReadAll(b.engine, authOf(b.engine, account.uid), docs, b.accessTable);
+        // Decided by the query's constraints before anything is read: what is stored never shows.
+        const spec = this.querySpec(m);
+        checkQuery(b.engine, account.uid, spec, b.accessTable);
+        const docs = b.engine.runQuery(spec);
         b.engine.readCount += docs.length;
         return docs.map(encodeDoc);
       }
       case 'count': {
-        // Counted only where every counted document could be read.
-        const docs = b.engine.runQuery(this.querySpec(m));
-        checkReadAll(b.engine, authOf(b.engine, account.uid), docs, b.accessTable);
+        const spec = this.querySpec(m);
+        checkQuery(b.engine, account.uid, spec, b.accessTable);
         b.engine.readCount++;
-        return docs.length;
+        return b.engine.countQuery(spec);
       }
       case 'commit': {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
@@ -360,7 +360,7 @@ export class ClientConnection implements SessionHolder {
         if (this.subs.has(sub as number)) throw bad('"sub" is already in use');
         if (this.subs.size >= MAX_SUBSCRIPTIONS) throw bad('Too many listeners on one connection');
         let stop: () => void;
-        // A listener whose documents are, or become, unreadable ends with "permission-denied".
+        // Allowed at its start (else the reply is the refusal); ended once the rights it relied on end.
         const ended = (e: FirestoreError) => {
           this.subs.delete(sub as number);
           this.send({ sub, error: { code: e.code, message: e.message } });

@@ -6,9 +6,13 @@ import {
   Timestamp,
   type DocumentData,
   type Firestore,
+  type Query,
 } from '../src/platform/firestore';
 import type { Functions } from '../src/platform/functions';
 import { ReferralCode } from '../src/models/ReferralCode';
+
+/** The birth instant of mum's child (private to its family). */
+const KID_BORN = Date.UTC(2018, 4, 4, 22);
 
 /** `nobody` is a connection without a session; the other family acts for itself and for its child `otherKid`. */
 export type Actor = 'nobody' | 'mum' | 'other' | 'staff';
@@ -32,6 +36,7 @@ export function fixture(ids: Ids): Record<string, DocumentData> {
     'users/kid': {
       nickname: 'Léo',
       surname: 'Martin',
+      birthdate: Timestamp.fromMillis(KID_BORN),
       parentId: ids.mum,
       admin: false,
       brimoCount: 1000,
@@ -986,6 +991,9 @@ export const ACCESS_CASES: AccessCase[] = [
     run: (_db, ids, fns) => refusal(fns.call('redeemReferralCode', { code: 'AUTRE001', profileId: ids.mum })),
     refused: denied,
   },
+
+  // ---- reads decided by what they ask: matching documents or none, the same refusal
+  ...readOracles(),
 ];
 
 // ---- signing in on the local back end (hosted Firebase signs in with Firebase Authentication)
@@ -1207,4 +1215,157 @@ function brushingAttacks(): AccessCase[] {
       refused: denied,
     },
   ];
+}
+
+/** Days around an instant, as a guesser would try them. */
+const day = (ms: number, days: number) => Timestamp.fromMillis(ms + days * 86_400_000);
+
+const count = (q: Query) => q.count().get();
+
+function readOracles(): AccessCase[] {
+  const rows: [string, Actor, AccessCase['run'], AccessCase['refused']][] = [
+    // A child's birthdate, guessed from its public nickname.
+    ...[-1, 1].map((d): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+      `asks for a public nickname born before a day ${d < 0 ? 'before' : 'after'} the birth`,
+      'other',
+      (db) =>
+        db.collection('users').where('nickname', '==', 'Léo').where('birthdate', '<', day(KID_BORN, d)).get(),
+      denied,
+    ]),
+    // A surname, letter by letter.
+    ...['M', 'N'].map((letter): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+      `asks for surnames from "${letter}"`,
+      'other',
+      (db) => db.collection('users').where('surname', '>=', letter).orderBy('surname').limit(1).get(),
+      denied,
+    ]),
+    // When another family's child brushed.
+    ...[
+      ['before', Date.UTC(2026, 11, 19)],
+      ['after', Date.UTC(2026, 11, 21)],
+    ].map(([when, at]): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+      `asks for another family's brushings since ${when} its last one`,
+      'other',
+      (db) =>
+        db
+          .collection('users/kid/brushings')
+          .where('timestamp', '>', Timestamp.fromMillis(at as number))
+          .get(),
+      denied,
+    ]),
+    // Whether another family spent: a profile with a ledger entry, one without, one that does not exist.
+    ...['kid', 'mum', 'ghost'].map((who): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+      `counts the ledger of ${who === 'ghost' ? 'a profile that does not exist' : `another family's ${who}`}`,
+      'other',
+      (db, ids) =>
+        count(db.collection('participations').where('userId', '==', who === 'mum' ? ids.mum : who)),
+      denied,
+    ]),
+    [
+      "listens to another family's brushings while there are none",
+      'other',
+      (db) =>
+        listenOnce((next, error) =>
+          db
+            .collection('users/kid/brushings')
+            .where('timestamp', '>', Timestamp.fromMillis(Date.UTC(2030, 0, 1)))
+            .onSnapshot(next, error),
+        ),
+      denied,
+    ],
+    [
+      "listens to another family's ledger while it is empty",
+      'other',
+      (db, ids) =>
+        listenOnce((next, error) =>
+          db.collection('participations').where('userId', '==', ids.mum).onSnapshot(next, error),
+        ),
+      denied,
+    ],
+    // A missing document and an unreadable one answer alike.
+    ['reads a profile that does not exist', 'other', (db) => db.doc('users/ghost').get(), denied],
+    [
+      'reads a ledger entry that does not exist',
+      'other',
+      (db) => db.doc('participations/ghost').get(),
+      denied,
+    ],
+    [
+      'reads a link request that does not exist',
+      'other',
+      (db) => db.doc('link_requests/ghost').get(),
+      denied,
+    ],
+    [
+      'lists the children of another account',
+      'other',
+      (db, ids) => db.collection('users').where('parentId', '==', ids.mum).get(),
+      denied,
+    ],
+    ['counts every profile', 'other', (db) => count(db.collection('users')), denied],
+    // The app's own queries bind their rules' fields.
+    [
+      'lists the profiles it is linked to',
+      'other',
+      (db, ids) => db.collection('users').where('linkedProfiles', 'array-contains', ids.other).get(),
+      ok,
+    ],
+    [
+      "counts its child's ledger",
+      'mum',
+      (db) => count(db.collection('participations').where('userId', '==', 'kid')),
+      ok,
+    ],
+    [
+      "reads its child's brushings of a day",
+      'mum',
+      (db) =>
+        db
+          .collection('users/kid/brushings')
+          .where('timestamp', '>=', Timestamp.fromMillis(Date.UTC(2026, 11, 20)))
+          .where('timestamp', '<', Timestamp.fromMillis(Date.UTC(2026, 11, 21)))
+          .get(),
+      ok,
+    ],
+    [
+      'lists the link requests waiting for its answer',
+      'mum',
+      (db, ids) =>
+        db
+          .collection('link_requests')
+          .where('parentUid', '==', ids.mum)
+          .where('status', '==', 'pending')
+          .get(),
+      ok,
+    ],
+    [
+      'listens to its own children',
+      'mum',
+      (db, ids) =>
+        listenOnce((next, error) =>
+          db.collection('users').where('parentId', '==', ids.mum).onSnapshot(next, error),
+        ),
+      ok,
+    ],
+    [
+      "finds another family's child among a draw's entrants",
+      'other',
+      (db) => db.collection('tirages').where('participants', 'array-contains', 'kid').get(),
+      ok,
+    ],
+    ['staff count every profile', 'staff', (db) => count(db.collection('users')), ok],
+    [
+      'staff list the staff profiles',
+      'staff',
+      (db) => db.collection('users').where('admin', '==', true).get(),
+      ok,
+    ],
+    [
+      'lists the staff profiles',
+      'mum',
+      (db) => db.collection('users').where('admin', '==', true).get(),
+      denied,
+    ],
+  ];
+  return rows.map(([name, actor, run, refused]) => ({ name, actor, run, refused }));
 }

@@ -21,6 +21,7 @@ const USERS = 'src/services/UserService.ts';
 const FEED = 'src/screens/ranking/RankingFeed.ts';
 const PROJECTION = 'server/doors/publicProfiles.ts';
 const DELETION = 'server/jobs/profileDeletion.ts';
+const ADMIN_USERS = 'src/screens/profile/AdminUsers.ts';
 
 export const APP_QUERIES: AppQuery[] = [
   // notification_logs
@@ -54,6 +55,7 @@ export const APP_QUERIES: AppQuery[] = [
   { collection: 'push_queue', orderBy: [['createdAt', 'desc']], files: [NOTIFICATION_REPAIRS] },
   // users
   { collection: 'users', where: [['fcmToken', '==']], files: [NOTIFICATION_REPAIRS] },
+  { collection: 'users', where: [['admin', '==']], files: [ADMIN_USERS] },
   {
     collection: 'users',
     where: [['nickname', '==']],
@@ -86,6 +88,17 @@ export const APP_QUERIES: AppQuery[] = [
   },
   { collection: 'users', where: [['linkedProfiles', 'array-contains']], files: [USERS] },
   // public_profiles: the rankings and places, read page by page, and counted
+  {
+    // The staff user list: the nicknames that begin with the search, a page at a time.
+    collection: 'public_profiles',
+    where: [
+      ['searchKey', '>='],
+      ['searchKey', '>'],
+      ['searchKey', '<'],
+    ],
+    orderBy: [['searchKey', 'asc']],
+    files: [ADMIN_USERS],
+  },
   {
     collection: 'public_profiles',
     where: [['isChild', '==']],

@@ -10,6 +10,7 @@ import { createLocalFunctions } from '../../src/platform/localFunctions';
 import { Referral, ReferralMessages } from '../../src/screens/profile/Referral';
 import { connect, signedIn, startTestServer } from '../../tests/localServer';
 import { ACCESS_CASES, fixture, type Actor, type Ids } from '../../tests/accessCases';
+const denied = () => new Error('Missing or insufficient permissions.');
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const conns: LocalConnection[] = [];
@@ -66,7 +67,13 @@ describe('access table', () => {
         await outcome;
         return;
       }
-      await expect(outcome).rejects.toMatchObject({ code: c.refused });
+      const err = await outcome.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err).toMatchObject({ code: c.refused });
+      // One refusal for every case: it tells nothing of what is stored and names no document.
+      if (c.refused === 'permission-denied') expect((err as Error).message).toBe(denied().message);
       expect(stored()).toBe(before);
     },
   );
@@ -111,18 +118,43 @@ describe('access table', () => {
     expect(seen).toEqual(['Léo']);
   });
 
-  it('ends a query listener when a document it returns becomes unreadable', async () => {
-    const admin = server.backend.adminDb;
-    const ended = new Promise<unknown>((resolve) => {
-      dbs.other
-        .collection('users')
-        .where('team', '==', 'bleu')
-        .onSnapshot(
-          () => {},
+  it.each([
+    ['alone', false],
+    ['in a commit that also adds a brushing', true],
+  ])(
+    "ends a follower's query listener once it is unlinked (%s): no later change reaches it",
+    async (_, withBrushing) => {
+      const admin = server.backend.adminDb;
+      await admin.doc('users/kid').update({ linkedProfiles: [ids.other] });
+      const seen: string[][] = [];
+      const ended = new Promise<unknown>((resolve) => {
+        dbs.other.collection('users/kid/brushings').onSnapshot(
+          (s) => seen.push(s.docs.map((d) => d.id)),
           (e) => resolve(e),
         );
+      });
+      await expect.poll(() => seen.length).toBe(1);
+      const batch = admin.batch();
+      batch.update(admin.doc('users/kid'), { linkedProfiles: [] });
+      if (withBrushing)
+        batch.set(admin.doc('users/kid/brushings/2026-12-21_noon'), { period: 'noon', brimos: 60 });
+      await batch.commit();
+      await expect(ended).resolves.toMatchObject({ code: 'permission-denied', message: denied().message });
+      await admin.doc('users/kid/brushings/2026-12-20_morning').delete();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(seen).toEqual([['2026-12-20_morning']]);
+    },
+  );
+
+  it('ends a staff listener when staff rights are taken back', async () => {
+    const admin = server.backend.adminDb;
+    const ended = new Promise<unknown>((resolve) => {
+      dbs.staff.collection('push_queue').onSnapshot(
+        () => {},
+        (e) => resolve(e),
+      );
     });
-    await admin.doc('users/kid').update({ team: 'bleu' });
+    await admin.doc(`users/${ids.staff}`).update({ admin: false });
     await expect(ended).resolves.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as c from './conditions';
-import { allows, evalExpr, matchRule, type EvalContext } from './evaluate';
+import { allows, evalExpr, matchCollectionRule, matchRule, QueryBound, type EvalContext } from './evaluate';
 
 const ctx: EvalContext = {
   auth: { uid: 'u1', admin: false },
@@ -53,5 +53,42 @@ describe('condition evaluation', () => {
   it('denies an operation the row does not name', () => {
     expect(allows('create', 'public_profiles/x', ctx).ok).toBe(false);
     expect(allows('read', 'public_profiles/x', ctx).ok).toBe(true);
+  });
+
+  it.each([
+    ['a pinned field', c.eq(c.res('parentId'), c.uid), true],
+    ['a pinned field of another value', c.eq(c.res('parentId'), c.lit('u2')), false],
+    ['a field the query leaves open', c.eq(c.res('surname'), c.lit('x')), 'error'],
+    ['inside a pinned map', c.eq(c.res('data.to'), c.uid), true],
+    ['a pinned dotted path', c.eq(c.res('meta.owner'), c.uid), true],
+    ['a list known to hold the value', c.inList(c.uid, c.res('linkedProfiles', [])), true],
+    ['a list not known to hold it', c.inList(c.lit('u2'), c.res('linkedProfiles', [])), 'error'],
+    ['a partly known list compared whole', c.eq(c.res('linkedProfiles'), c.list()), 'error'],
+    ['a partly known list tested for null', c.isNull(c.res('linkedProfiles')), 'error'],
+    [
+      'or: a decided side absorbs an open field',
+      c.or(c.eq(c.res('surname'), c.uid), c.eq(c.res('parentId'), c.uid)),
+      true,
+    ],
+    ["the document's id", c.eq(c.v('id'), c.uid), 'error'],
+  ] as const)('a query bound: %s', (_name, expr, expected) => {
+    const k = QueryBound.key;
+    const bound = new QueryBound(
+      new Map<string, unknown>([
+        [k(['parentId']), 'u1'],
+        [k(['data']), { to: 'u1' }],
+        [k(['meta', 'owner']), 'u1'],
+      ]),
+      new Map([[k(['linkedProfiles']), ['u1']]]),
+    );
+    const run = () => evalExpr(expr, { ...ctx, vars: {}, resource: bound, request: null });
+    if (expected === 'error') expect(run).toThrow();
+    else expect(run()).toBe(expected);
+  });
+
+  it('fixes the variables of a collection path and leaves the id open', () => {
+    expect(matchCollectionRule('users/abc/brushings')?.vars).toEqual({ profileId: 'abc' });
+    expect(matchCollectionRule('quizz')?.vars).toEqual({});
+    expect(matchCollectionRule('notes')).toBeNull();
   });
 });

@@ -9,11 +9,58 @@ export interface Auth {
   admin: boolean;
 }
 
+/**
+ * Every document a query may return, as far as its constraints fix it: fields pinned by its equality
+ * filters, lists known to hold its array-contains values. Anything else of it is unknown, and a rule
+ * that reads it cannot be decided (an error, so it denies).
+ */
+export class QueryBound {
+  constructor(
+    /** Field path (segments) -> the value every document has there. */
+    readonly equal: ReadonlyMap<string, unknown>,
+    /** Field path (segments) -> values every document's list there holds. */
+    readonly contains: ReadonlyMap<string, readonly unknown[]>,
+  ) {}
+
+  static key(segments: readonly string[]): string {
+    return JSON.stringify(segments);
+  }
+
+  field(path: string, dflt: unknown): unknown {
+    const segs = path.split('.');
+    for (let i = segs.length; i > 0; i--) {
+      const k = QueryBound.key(segs.slice(0, i));
+      if (!this.equal.has(k)) continue;
+      // A pinned map fixes what lies inside it too.
+      let cur: unknown = this.equal.get(k);
+      for (const seg of segs.slice(i)) {
+        if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || !own(cur, seg)) return dflt;
+        cur = (cur as Record<string, unknown>)[seg];
+      }
+      return cur;
+    }
+    const held = this.contains.get(QueryBound.key(segs));
+    if (held) return new HeldValues(held);
+    fail('a field the query does not fix');
+  }
+}
+
+/** A list of which only some elements are known: `x in list` holds for those, nothing else is decided. */
+class HeldValues {
+  constructor(readonly values: readonly unknown[]) {}
+}
+
+/** Values that only `in` may look at. */
+function known<T>(x: T): T {
+  if (x instanceof HeldValues) fail('a field the query does not fix');
+  return x;
+}
+
 export interface EvalContext {
   auth: Auth | null;
   vars: Record<string, string>;
-  /** The stored document (null when there is none). */
-  resource: DocumentData | null;
+  /** The stored document (null when there is none), or what a query fixes of its documents. */
+  resource: DocumentData | QueryBound | null;
   /** The document as it will be stored (writes other than deletes). */
   request: DocumentData | null;
   readBefore(path: string): DocumentData | null;
@@ -31,8 +78,9 @@ function own(o: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);
 }
 
-function field(data: DocumentData | null, path: string, dflt: unknown): unknown {
+function field(data: DocumentData | QueryBound | null, path: string, dflt: unknown): unknown {
   if (data === null) fail('no document');
+  if (data instanceof QueryBound) return data.field(path, dflt);
   let cur: unknown = data;
   for (const seg of path.split('.')) {
     if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || !own(cur, seg)) return dflt;
@@ -67,10 +115,11 @@ function bool(x: unknown): boolean {
 }
 
 function changedKeys(c: EvalContext): string[] {
-  if (!c.request || !c.resource) fail('no document');
-  const keys = new Set([...Object.keys(c.request), ...Object.keys(c.resource)]);
+  const before = c.resource;
+  if (!c.request || !before || before instanceof QueryBound) fail('no document');
+  const keys = new Set([...Object.keys(c.request), ...Object.keys(before)]);
   return [...keys].filter(
-    (k) => own(c.request!, k) !== own(c.resource!, k) || !valuesEqual(c.request![k], c.resource![k]),
+    (k) => own(c.request!, k) !== own(before, k) || !valuesEqual(c.request![k], before[k]),
   );
 }
 
@@ -157,9 +206,9 @@ export function evalExpr(e: Expr, c: EvalContext): unknown {
     case 'not':
       return !bool(evalExpr(e[1], c));
     case '==':
-      return valuesEqual(evalExpr(e[1], c), evalExpr(e[2], c));
+      return valuesEqual(known(evalExpr(e[1], c)), known(evalExpr(e[2], c)));
     case '!=':
-      return !valuesEqual(evalExpr(e[1], c), evalExpr(e[2], c));
+      return !valuesEqual(known(evalExpr(e[1], c)), known(evalExpr(e[2], c)));
     case '<':
     case '<=':
     case '>':
@@ -177,24 +226,31 @@ export function evalExpr(e: Expr, c: EvalContext): unknown {
           return s;
         })
         .join('');
-    case 'in':
-      return contains(asList(evalExpr(e[2], c)), evalExpr(e[1], c));
+    case 'in': {
+      const xs = evalExpr(e[2], c);
+      const x = known(evalExpr(e[1], c));
+      if (xs instanceof HeldValues) {
+        if (contains([...xs.values], x)) return true;
+        fail('a field the query does not fix');
+      }
+      return contains(asList(xs), x);
+    }
     case 'list':
-      return (e.slice(1) as Expr[]).map((x) => evalExpr(x, c));
+      return (e.slice(1) as Expr[]).map((x) => known(evalExpr(x, c)));
     case 'isInt': {
-      const x = evalExpr(e[1], c);
+      const x = known(evalExpr(e[1], c));
       return typeof x === 'number' && Number.isInteger(x);
     }
     case 'isString':
-      return typeof evalExpr(e[1], c) === 'string';
+      return typeof known(evalExpr(e[1], c)) === 'string';
     case 'isList':
-      return Array.isArray(evalExpr(e[1], c));
+      return Array.isArray(known(evalExpr(e[1], c)));
     case 'isTimestamp':
-      return evalExpr(e[1], c) instanceof Timestamp;
+      return known(evalExpr(e[1], c)) instanceof Timestamp;
     case 'isBool':
-      return typeof evalExpr(e[1], c) === 'boolean';
+      return typeof known(evalExpr(e[1], c)) === 'boolean';
     case 'isNull':
-      return evalExpr(e[1], c) === null;
+      return known(evalExpr(e[1], c)) === null;
     case 'matches': {
       const s = evalExpr(e[1], c);
       const re = evalExpr(e[2], c);
@@ -270,6 +326,23 @@ export function matchRule(
   return null;
 }
 
+/** An id no document has: the one a query leaves open. */
+const ANY_ID = '\u0000';
+
+/**
+ * The rule of every document of a collection and the variables its path fixes; a variable that takes
+ * in the document's id is left out (unknown).
+ */
+export function matchCollectionRule(
+  collection: string,
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): { rule: AccessRule; vars: Record<string, string> } | null {
+  const m = matchRule(`${collection}/${ANY_ID}`, table);
+  if (!m) return null;
+  for (const k of Object.keys(m.vars)) if (m.vars[k].includes(ANY_ID)) delete m.vars[k];
+  return m;
+}
+
 /** Whether the table allows the operation; an error in a condition denies. */
 export function allows(
   op: Operation,
@@ -277,7 +350,23 @@ export function allows(
   ctx: Omit<EvalContext, 'vars'>,
   table: readonly AccessRule[] = ACCESS_TABLE,
 ): { ok: boolean; why?: string } {
-  const m = matchRule(path, table);
+  return allowsUnder(op, matchRule(path, table), ctx);
+}
+
+/** Whether a query may read every document its constraints allow in the collection. */
+export function allowsQuery(
+  collection: string,
+  ctx: Omit<EvalContext, 'vars' | 'request'> & { resource: QueryBound },
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): { ok: boolean; why?: string } {
+  return allowsUnder('read', matchCollectionRule(collection, table), { ...ctx, request: null });
+}
+
+function allowsUnder(
+  op: Operation,
+  m: { rule: AccessRule; vars: Record<string, string> } | null,
+  ctx: Omit<EvalContext, 'vars'>,
+): { ok: boolean; why?: string } {
   if (!m) return { ok: false, why: 'no rule for this path' };
   const cond = m.rule[op];
   if (!cond) return { ok: false, why: `no ${op} allowed` };

@@ -8,7 +8,8 @@ import { applyProfileWrite, moveAgeSides, syncPublicProfiles } from './publicPro
 const LOOK_BACK_MS = 36 * 3_600_000;
 
 export function startDoors(ctx: JobContext): void {
-  for (const [name, handler] of Object.entries(profileDoors(ctx.db))) ctx.registerFunction(name, handler);
+  for (const [name, handler] of Object.entries(profileDoors(ctx.db, ctx.now)))
+    ctx.registerFunction(name, handler);
 
   // Projection work runs one piece at a time, so the rebuild and the increments never interleave.
   let chain: Promise<unknown> = Promise.resolve();

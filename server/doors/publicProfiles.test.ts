@@ -77,6 +77,7 @@ describe('the public projection', () => {
       rankKey: expect.stringMatching(/:a$/),
       isChild: true,
       statsChild: true,
+      searchKey: 'mia\u0001a',
     });
 
     await users.doc('a').update({ brimoCount: 340 });

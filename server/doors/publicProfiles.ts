@@ -8,6 +8,7 @@ import {
   type WriteBatch,
 } from '../../src/platform/firestore';
 import { valuesEqual } from '../../src/platform/docValues';
+import { NicknameSearch } from '../../src/models/NicknameSearch';
 import type { DocumentWriteChange as DocumentWrite } from '../documentTriggers';
 
 /** Profiles born less than this long ago rank with the children. */
@@ -36,7 +37,8 @@ export function rankKey(brimoCount: unknown, id: string): string | null {
 /**
  * The public fields of a profile: `pseudo`, `avatar`, `team`, `brimoCount`, `rankKey` (absent without a
  * balance field, so not ranked), `isChild` (born less than 4380 days before `now`), `statsChild` (born after
- * 1 January 2013); both null without a readable birthdate. The birthdate itself stays private.
+ * 1 January 2013); both null without a readable birthdate; `searchKey` (the staff list's search and order, made
+ * of the nickname and the id). The birthdate itself stays private.
  */
 export function projectProfile(id: string, data: DocumentData, now: number): DocumentData {
   const born = birthMillis(data.birthdate);
@@ -51,6 +53,7 @@ export function projectProfile(id: string, data: DocumentData, now: number): Doc
     ...(key === null ? {} : { rankKey: key }),
     isChild: born === null ? null : born > now - CHILD_AGE_MS,
     statsChild: born === null ? null : born > STATS_CHILD_AFTER_MS,
+    searchKey: NicknameSearch.keyOf(data.nickname, id),
   };
 }
 

@@ -3,7 +3,7 @@ import { Timestamp, setFirestore, type Firestore } from '../platform/firestore';
 import { setFunctions } from '../platform/functions';
 import { createMemoryFirestore } from '../platform/memoryFirestore';
 import { installMemoryDoors } from '../../server/doors/testing';
-import { ProfileLinkingService } from './ProfileLinkingService';
+import { limitReached, ProfileLinkingService } from './ProfileLinkingService';
 
 let nowMs: number;
 let db: Firestore;
@@ -15,7 +15,11 @@ beforeEach(() => {
   db = createMemoryFirestore({ now: () => nowMs });
   setFirestore(db);
   caller = 'dad';
-  installMemoryDoors(db, () => caller);
+  installMemoryDoors(
+    db,
+    () => caller,
+    () => nowMs,
+  );
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -140,17 +144,6 @@ describe('link requests', () => {
     expect(await linked()).toEqual(expected);
   });
 
-  it('lets only the owning family answer', async () => {
-    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
-    for (const who of ['dad', 'aunt']) {
-      caller = who;
-      await expect(ProfileLinkingService.answerRequest('c1_dad', true)).rejects.toMatchObject({
-        code: 'permission-denied',
-      });
-    }
-    expect(await linked()).toEqual([]);
-  });
-
   it('keeps both accounts when two requests are accepted at the same moment', async () => {
     await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
     caller = 'aunt';
@@ -188,5 +181,91 @@ describe('freeNickname', () => {
   ])('with %j taken gives %j', async (taken, expected) => {
     for (const [i, nickname] of taken.entries()) await db.doc(`users/u${i}`).set({ nickname });
     expect(await ProfileLinkingService.freeNickname('Léo')).toBe(expected);
+  });
+});
+
+describe('the doors answer alike and are limited per account', () => {
+  const DAY = 86_400_000;
+  beforeEach(async () => {
+    const born = Timestamp.fromDate(birth);
+    await db.doc('users/c1').set({ nickname: 'Léa', surname: 'Martin', birthdate: born, parentId: 'mum' });
+    await db.doc('users/adult').set({ nickname: 'Zoé', surname: 'Martin', birthdate: born });
+    await db.doc('users/dad').set({ nickname: 'Papa Léo', fcmToken: 'tok-dad' });
+  });
+  const refusal = (p: Promise<unknown>) =>
+    p.then(
+      () => 'sent',
+      (e: Error) => e.message,
+    );
+
+  it('answers a missing child, an adult profile and a request refused in the last 30 days alike', async () => {
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    caller = 'mum';
+    await ProfileLinkingService.answerRequest('c1_dad', false);
+    caller = 'dad';
+    nowMs += 29 * DAY;
+    const answers = await Promise.all(
+      ['Noé', 'Zoé', 'Léa'].map((name) => refusal(ProfileLinkingService.requestLink(birth, name, 'Martin'))),
+    );
+    expect(new Set(answers)).toEqual(
+      new Set(['Impossible de lier les profils: Profil existant introuvable']),
+    );
+    nowMs += 2 * DAY;
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    expect((await db.doc('link_requests/c1_dad').get()).get('status')).toBe('pending');
+  });
+
+  it('refuses every answer the caller may not give alike', async () => {
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    await db.doc('link_requests/c2_dad').set({ parentUid: 'mum', childId: 'c2', status: 'pending' });
+    const cases: [string, string][] = [
+      ['dad', 'c1_dad'],
+      ['aunt', 'c1_dad'],
+      ['mum', 'nothing_here'],
+      ['mum', 'c2_dad'],
+    ];
+    for (const [who, id] of cases) {
+      caller = who;
+      await expect(ProfileLinkingService.answerRequest(id, true)).rejects.toMatchObject({
+        code: 'not-found',
+        message: 'Demande introuvable',
+      });
+    }
+    expect((await db.doc('users/c1').get()).get('linkedProfiles')).toBeUndefined();
+  });
+
+  it.each([
+    [true, 'Demande acceptée', 'Ta demande pour suivre Léa a été acceptée'],
+    [false, 'Demande refusée', 'Ta demande pour suivre Léa a été refusée'],
+  ])('tells the requester the answer %j in its inbox and by a push', async (accept, title, message) => {
+    await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin');
+    caller = 'mum';
+    await ProfileLinkingService.answerRequest('c1_dad', accept);
+    const inbox = (await db.collection('users/dad/notifications').get()).docs.map((d) => d.data());
+    expect(inbox).toMatchObject([{ type: 'link_request_answer', title, read: false }]);
+    expect(String(inbox[0].message)).toContain(message);
+    const pushes = (await db.collection('push_queue').get()).docs.map((d) => d.data());
+    expect(pushes).toMatchObject([{ token: 'tok-dad', title, status: 'queued' }]);
+  });
+
+  it('allows 30 same-child searches an hour, then says so in French', async () => {
+    for (let i = 0; i < 30; i++) await ProfileLinkingService.findSimilarProfiles(birth, 'Léa', 'Martin');
+    const limit = await ProfileLinkingService.findSimilarProfiles(birth, 'Léa', 'Martin').catch((e) => e);
+    expect(limitReached(limit)).toBe('Trop de recherches de profil : réessayez dans une heure.');
+    // Another account has its own.
+    caller = 'aunt';
+    expect(await ProfileLinkingService.findSimilarProfiles(birth, 'Léa', 'Martin')).toHaveLength(1);
+    caller = 'dad';
+    nowMs += 3_600_001;
+    expect(await ProfileLinkingService.findSimilarProfiles(birth, 'Noé', 'Martin')).toEqual([]);
+  });
+
+  it('allows 10 link requests a day, sent or not, then says so in French', async () => {
+    for (let i = 0; i < 10; i++) await refusal(ProfileLinkingService.requestLink(birth, `Noé${i}`, 'Martin'));
+    const limit = await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin').catch((e) => e);
+    expect(limitReached(limit)).toBe("Trop de demandes de lien aujourd'hui : réessayez demain.");
+    expect((await db.doc('link_requests/c1_dad').get()).exists).toBe(false);
+    nowMs += DAY + 1;
+    expect((await ProfileLinkingService.requestLink(birth, 'Léa', 'Martin')).statut).toBe('envoyee');
   });
 });

@@ -17,6 +17,14 @@ export interface LinkOutcome {
   profileId: string | null;
 }
 
+/** The back end's words when the account has used up its searches or link requests, else null. */
+export function limitReached(e: unknown): string | null {
+  for (let cur: unknown = e; cur instanceof Error; cur = cur.cause) {
+    if ((cur as { code?: unknown }).code === 'resource-exhausted') return cur.message;
+  }
+  return null;
+}
+
 function sameChild(birthdate: Date, nickname: string, surname: string) {
   return { naissance: birthdate.getTime(), pseudo: nickname, nom: surname };
 }
@@ -25,6 +33,7 @@ export class ProfileLinkingService {
   /**
    * Whether a profile born at exactly that instant has this nickname and surname (case and outer
    * spaces aside). Another family's profile is not readable: the back end answers with its nickname only.
+   * A failure gives an empty list, except the account's search limit, which is thrown for the caller to say.
    */
   static async findSimilarProfiles(
     birthdate: Date,
@@ -39,6 +48,7 @@ export class ProfileLinkingService {
       return r?.trouve === true ? [{ nickname: typeof r.pseudo === 'string' ? r.pseudo : '' }] : [];
     } catch (e) {
       console.log('Erreur lors de la recherche de profils similaires: ', e);
+      if (limitReached(e)) throw e;
       return [];
     }
   }

@@ -4,6 +4,7 @@ import { createMemoryFirestore } from '../../platform/memoryFirestore';
 import { showSnackBar } from '../../controls/SnackBar';
 import { childBirthdateBound } from '../../controls/ChildFormFields';
 import { AddChild, type AddChildUi } from './AddChild';
+import { AppColors } from '../../theme';
 import { signedInUserService } from '../../../tests/signedInUserService';
 import { installMemoryDoors } from '../../../server/doors/testing';
 
@@ -262,5 +263,18 @@ describe('checks of "Créer"', () => {
 
   it('on 29 February the bound overflows into 1 March fifteen years back', () => {
     expect(childBirthdateBound(new Date(2028, 1, 29, 10, 0))).toEqual(new Date(2013, 2, 1));
+  });
+});
+
+describe('the account’s search limit', () => {
+  it('says it in red, keeps the form open and creates nothing', async () => {
+    const { db, svc, ui } = await setup(parent);
+    const full = Array.from({ length: 30 }, () => NOW.getTime());
+    await db.doc('door_limits/acc').set({ recherches: full });
+    await AddChild._handleCreateChild(ui, 'Léa', 'Martin', birth, 'Sourire de star', 'assets/a.png', svc);
+    expect(messages()).toEqual(['Trop de recherches de profil : réessayez dans une heure.']);
+    expect(colours()).toEqual([AppColors.failure]);
+    expect(ui.closeForm).not.toHaveBeenCalled();
+    expect((await db.collection('users').where('parentId', '==', 'acc').get()).empty).toBe(true);
   });
 });

@@ -12,7 +12,7 @@ import { AppColors, AppTheme, Fonts } from '../../theme';
 import type { DocumentData } from '../../platform/firestore';
 import type { UserService } from '../../services/UserService';
 import { UsernameValidator } from '../../services/UsernameValidator';
-import { ProfileLinkingService } from '../../services/ProfileLinkingService';
+import { limitReached, ProfileLinkingService } from '../../services/ProfileLinkingService';
 import { CHILD_FORM_TITLE_ID, ChildFormDialogs, type SimilarQuestion } from '../../controls/ChildFormDialogs';
 import { showSnackBar } from '../../controls/SnackBar';
 import { ChildFormFields, childBirthdateBound, useChildForm } from '../../controls/ChildFormFields';
@@ -152,7 +152,14 @@ export class AddChild {
     link: (similar: DocumentData) => Promise<void>,
     create: (forceUnique: boolean) => Promise<void>,
   ): Promise<void> {
-    const similar = await ProfileLinkingService.findSimilarProfiles(birthdate, name, surname);
+    let similar: DocumentData[];
+    try {
+      similar = await ProfileLinkingService.findSimilarProfiles(birthdate, name, surname);
+    } catch (e) {
+      // The account's searches are used up: said, and the form stays as it is.
+      showSnackBar(limitReached(e) ?? errorText(e), { color: red });
+      return;
+    }
     ui.closeForm();
     if (similar.length > 0) {
       const same = await ui.askSimilar(name, surname, birthdate);
@@ -246,7 +253,7 @@ export class AddChild {
       showSnackBar('Profil de ' + outcome.pseudo + ' lié avec succès !', { color: green });
       void ui.navigator.pushReplacement('/home');
     } catch (e) {
-      showSnackBar('Erreur lors de la liaison du profil: ' + errorText(e), { color: red });
+      showSnackBar(limitReached(e) ?? 'Erreur lors de la liaison du profil: ' + errorText(e), { color: red });
     }
   }
 }

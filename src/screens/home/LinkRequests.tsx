@@ -29,6 +29,9 @@ export function LinkRequests({ service }: { service: UserService }): ReactElemen
     setQueue((q) => q.slice(1));
     try {
       await ProfileLinkingService.answerRequest(current.id, accept);
+      showSnackBar(accept ? 'Demande acceptée' : 'Demande refusée', {
+        color: accept ? AppColors.success : AppColors.notice,
+      });
     } catch (e) {
       showSnackBar('Erreur lors de la réponse à la demande: ' + errorText(e), { color: AppColors.failure });
     }

@@ -6,12 +6,13 @@ import { NotificationService } from '../../services/NotificationService';
 import type { Functions } from '../../platform/functions';
 import { MemoryJobHost } from '../../../tests/memoryJobHost';
 import { startEconomy } from '../../../server/economy/index';
+import { projectProfile } from '../../../server/doors/publicProfiles';
 import {
-  fetchAllUsers,
-  filterUsers,
+  fetchUserPage,
   giveBrimos,
   isStaff,
   loadErrorMessage,
+  nextUsers,
   parseBrimoAmount,
 } from './AdminUsers';
 
@@ -39,13 +40,32 @@ const rows = [
   { id: 'c', data: {} },
 ];
 
+/** Profiles with their public projection, as the back end keeps it. */
+async function listed(profiles: { id: string; data: Record<string, unknown> }[]) {
+  for (const p of profiles) {
+    await db.doc(`users/${p.id}`).set(p.data);
+    await db.doc(`public_profiles/${p.id}`).set(projectProfile(p.id, p.data, NOW));
+  }
+}
+
 it.each([
-  ['', ['a', 'b', 'c']],
+  // In the order of the nicknames, case aside; none first.
+  ['', ['c', 'd', 'b', 'a']],
   ['lé', ['a']],
   ['LÉA', ['a']],
   ['lea', ['b']],
+  ['dent🦷', ['d']],
+  ['and', []],
   ['c', []],
-])('search %j', (q, ids) => expect(filterUsers(rows, q).map((r) => r.id)).toEqual(ids));
+])('search %j keeps %j, and counts them', async (q, ids) => {
+  await listed([...rows, { id: 'd', data: { nickname: 'Dent🦷' } }]);
+  service.admin = true;
+  const page = await fetchUserPage(db, service, q);
+  expect(page.rows.map((r) => r.id)).toEqual(ids);
+  expect(page).toMatchObject({ total: 4, matching: ids.length });
+  // Staff are those whose own document says so.
+  expect(page.rows.filter(isStaff).map((r) => r.id)).toEqual(ids.filter((id) => id === 'a'));
+});
 
 it('marks only admin true as staff', () => {
   expect(rows.map(isStaff)).toEqual([true, false, false]);
@@ -79,18 +99,29 @@ it.each([
   [new FirestoreError('internal', 'boom'), 'Erreur technique : impossible de charger les utilisateurs'],
 ])('load failure %s', (e, message) => expect(loadErrorMessage(e)).toBe(message));
 
-describe('fetchAllUsers', () => {
+describe('fetchUserPage', () => {
   it('reads nothing for a profile without the staff flag', async () => {
     const get = vi.spyOn(db, 'collection');
-    await expect(fetchAllUsers(db, service)).rejects.toThrow('Accès non autorisé');
+    await expect(fetchUserPage(db, service, '')).rejects.toThrow('Accès non autorisé');
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('reads every profile for staff', async () => {
-    await db.doc('users/x').set({ nickname: 'X' });
-    await db.doc('users/y').set({});
+  it('reads a page at a time, to the end of the search', async () => {
+    await listed(
+      Array.from({ length: 120 }, (_, i) => ({
+        id: `u${String(i).padStart(3, '0')}`,
+        data: { nickname: i % 2 ? `Joueur ${i}` : `Léa ${i}` },
+      })),
+    );
     service.admin = true;
-    expect((await fetchAllUsers(db, service)).map((r) => r.id)).toEqual(['x', 'y']);
+    const first = await fetchUserPage(db, service, 'LÉA');
+    expect(first).toMatchObject({ total: 120, matching: 60 });
+    expect(first.rows).toHaveLength(50);
+    const rest = await nextUsers(db, 'LÉA', first.rows[49], first.staff);
+    expect(rest).toHaveLength(10);
+    expect(new Set([...first.rows, ...rest].map((r) => r.id)).size).toBe(60);
+    expect(await nextUsers(db, 'LÉA', rest[9], first.staff)).toEqual([]);
+    expect((await fetchUserPage(db, service, '', 70)).rows).toHaveLength(70);
   });
 });
 

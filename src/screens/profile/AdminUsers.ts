@@ -1,7 +1,9 @@
-// The staff user list: search, the load failure texts and the brimo gift.
-import type { DocumentData, Firestore } from '../../platform/firestore';
+// The staff user list: its pages, search and counter (read from the profiles' public projection, by its
+// search key), the load failure texts and the brimo gift.
+import type { DocumentData, Firestore, Query, QueryDocumentSnapshot } from '../../platform/firestore';
 import type { Functions } from '../../platform/functions';
 import { EconomyCalls } from '../../models/EconomyCalls';
+import { NicknameSearch } from '../../models/NicknameSearch';
 import { NotificationService } from '../../services/NotificationService';
 import type { UserService } from '../../services/UserService';
 import { failureText } from '../admin/failureText';
@@ -21,10 +23,57 @@ export function isStaff(row: UserRow): boolean {
   return row.data.admin === true;
 }
 
-/** Rows whose nickname contains the query, ignoring case; an empty query keeps all. */
-export function filterUsers(rows: readonly UserRow[], query: string): UserRow[] {
-  const q = query.toLowerCase();
-  return rows.filter((r) => nicknameOf(r).toLowerCase().includes(q));
+/** Rows read at a time. */
+export const PAGE_SIZE = 50;
+
+export interface UserPage {
+  /** The first rows of the search, in the order of the nicknames. */
+  rows: UserRow[];
+  /** Every profile. */
+  total: number;
+  /** The profiles whose nickname begins with the search, case aside (all of them for ""). */
+  matching: number;
+  /** The staff profiles, for their mark. */
+  staff: ReadonlySet<string>;
+}
+
+/** The profiles whose nickname begins with the search (every profile for ""), after the row `after`. */
+function searched(db: Firestore, search: string, after: UserRow | null): Query {
+  const [from, to] = NicknameSearch.rangeOf(search);
+  let q: Query = db.collection('public_profiles');
+  if (after) q = q.where('searchKey', '>', String(after.data.searchKey));
+  else if (search !== '') q = q.where('searchKey', '>=', from);
+  if (search !== '') q = q.where('searchKey', '<', to);
+  return q;
+}
+
+function rowOf(d: QueryDocumentSnapshot, staff: ReadonlySet<string>): UserRow {
+  const p = d.data();
+  return {
+    id: d.id,
+    data: {
+      nickname: p.pseudo ?? null,
+      avatar: p.avatar ?? null,
+      brimoCount: p.brimoCount ?? null,
+      admin: staff.has(d.id),
+      searchKey: p.searchKey,
+    },
+  };
+}
+
+function pageOf(db: Firestore, search: string, after: UserRow | null, size: number) {
+  return searched(db, search, after).orderBy('searchKey').limit(size).get();
+}
+
+/** The rows of a search after the row `after`, `size` at most. */
+export async function nextUsers(
+  db: Firestore,
+  search: string,
+  after: UserRow,
+  staff: ReadonlySet<string>,
+  size = PAGE_SIZE,
+): Promise<UserRow[]> {
+  return (await pageOf(db, search, after, size)).docs.map((d) => rowOf(d, staff));
 }
 
 /**
@@ -48,13 +97,32 @@ export function loadErrorMessage(e: unknown): string {
   return 'Erreur technique : impossible de charger les utilisateurs';
 }
 
-/** Reads every profile, for staff only. */
-export async function fetchAllUsers(db: Firestore, userService: UserService): Promise<UserRow[]> {
+/** The counter and the first rows of a search (at least a page), for staff only. */
+export async function fetchUserPage(
+  db: Firestore,
+  userService: UserService,
+  search: string,
+  size = PAGE_SIZE,
+): Promise<UserPage> {
   if (!userService.admin) throw new Error(NOT_STAFF);
   console.log('🔍 AdminUsersScreen: Tentative de chargement des utilisateurs...');
-  const snap = await db.collection('users').get();
-  console.log('✅ AdminUsersScreen: ' + snap.size + ' utilisateurs chargés avec succès');
-  return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  const [total, matching, staffDocs, first] = await Promise.all([
+    db.collection('public_profiles').count().get(),
+    search === '' ? null : searched(db, search, null).count().get(),
+    db.collection('users').where('admin', '==', true).get(),
+    pageOf(db, search, null, Math.max(size, PAGE_SIZE)),
+  ]);
+  const staff = new Set(staffDocs.docs.map((d) => d.id));
+  const rows = first.docs.map((d) => rowOf(d, staff));
+  const all = total.data().count;
+  console.log('✅ AdminUsersScreen: ' + all + ' utilisateurs chargés avec succès');
+  return { rows, total: all, matching: matching ? matching.data().count : all, staff };
+}
+
+/** The row with the profile's balance as stored now (its projection may follow a moment later). */
+export async function withStoredBalance(db: Firestore, row: UserRow): Promise<UserRow> {
+  const snap = await db.collection('users').doc(row.id).get();
+  return snap.exists ? { id: row.id, data: { ...row.data, brimoCount: snap.get('brimoCount') } } : row;
 }
 
 /**

@@ -8,6 +8,7 @@ import { MemoryJobHost } from '../../../tests/memoryJobHost';
 import { startEconomy } from '../../../server/economy/index';
 import { UserService } from '../../services/UserService';
 import { UserServiceProvider } from '../../services/useUserService';
+import { projectProfile } from '../../../server/doors/publicProfiles';
 import { showSnackBar } from '../../controls/SnackBar';
 import { AdminUsersScreen } from './AdminUsersScreen';
 
@@ -34,6 +35,12 @@ afterEach(() => {
   shown.mockClear();
 });
 
+/** A profile and its public projection, as the back end keeps them. */
+async function profile(id: string, data: Record<string, unknown>) {
+  await db.doc(`users/${id}`).set(data);
+  await db.doc(`public_profiles/${id}`).set(projectProfile(id, data, Date.now()));
+}
+
 const open = () =>
   render(
     <UserServiceProvider service={service}>
@@ -42,7 +49,7 @@ const open = () =>
   );
 
 it('refuses a profile without the staff flag, and loads once it has it, from "Réessayer"', async () => {
-  await db.doc('users/x').set({ nickname: 'Xavier', admin: true, brimoCount: 3 });
+  await profile('x', { nickname: 'Xavier', admin: true, brimoCount: 3 });
   open();
   const text = "Exception: Accès non autorisé : vous n'êtes pas administrateur";
   expect(await screen.findByText('Erreur de chargement')).toBeTruthy();
@@ -63,18 +70,25 @@ it('shows an empty collection and a search that keeps nothing', async () => {
   open();
   expect(await screen.findByText("Il n'y a aucun utilisateur dans la base de données")).toBeTruthy();
   cleanup();
-  await db.doc('users/nameless').set({ brimoCount: 2 });
+  await profile('nameless', { brimoCount: 2 });
+  await profile('lea', { nickname: 'Léa' });
   open();
   expect(await screen.findByText('nameless')).toBeTruthy();
-  fireEvent.change(screen.getByLabelText('Rechercher par pseudo'), { target: { value: 'name' } });
-  expect(screen.getByText('pour "name"')).toBeTruthy();
-  expect(screen.getByTestId('users-counter').textContent).toBe('0/1');
+  expect(screen.getByTestId('users-counter').textContent).toBe('2/2');
+  const search = screen.getByLabelText('Rechercher par pseudo');
+  fireEvent.change(search, { target: { value: 'name' } });
+  expect(await screen.findByText('pour "name"')).toBeTruthy();
+  expect(screen.getByTestId('users-counter').textContent).toBe('0/2');
+  fireEvent.change(search, { target: { value: 'LÉ' } });
+  expect(await screen.findByText('Léa')).toBeTruthy();
+  expect(screen.getByTestId('users-counter').textContent).toBe('1/2');
+  expect(screen.queryByText('nameless')).toBeNull();
 });
 
 it('raises the balance held in memory when the gift is for the active profile', async () => {
   service.admin = true;
   service.brimoCount = 10;
-  await db.doc('users/me').set({ nickname: 'Moi', brimoCount: 10, admin: true });
+  await profile('me', { nickname: 'Moi', brimoCount: 10, admin: true });
   open();
   fireEvent.click(await screen.findByTestId('user-me'));
   const dialog = within(await screen.findByRole('dialog'));

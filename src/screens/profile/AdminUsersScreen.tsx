@@ -1,4 +1,5 @@
-// Staff page: every profile, a search by nickname, and brimo gifts with their notification.
+// Staff page: every profile a page at a time, a search by nickname done by the back end, and brimo gifts
+// with their notification.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Avatar from '@mui/material/Avatar';
@@ -30,12 +31,13 @@ import { useDialogHost } from '../admin/useDialogHost';
 import { GiveBrimosDialog } from './GiveBrimosDialog';
 import { BarAction } from '../admin/BarAction';
 import {
-  fetchAllUsers,
-  filterUsers,
+  fetchUserPage,
   giveBrimos,
   isStaff,
   loadErrorMessage,
+  nextUsers,
   parseBrimoAmount,
+  withStoredBalance,
   type UserRow,
 } from './AdminUsers';
 
@@ -61,6 +63,8 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 const ROW_HEIGHT = 72;
+/** Typing waits this long before the back end is asked. */
+const SEARCH_DELAY_MS = 250;
 
 function UserItem({ row, onPick }: { row: UserRow; onPick: (row: UserRow) => void }): ReactElement {
   const staff = isStaff(row);
@@ -99,8 +103,16 @@ function UserItem({ row, onPick }: { row: UserRow; onPick: (row: UserRow) => voi
   );
 }
 
-/** Only the rows in view are in the page, so thousands of profiles open at once. */
-function UserList({ rows, onPick }: { rows: UserRow[]; onPick: (row: UserRow) => void }): ReactElement {
+/** Only the rows in view are in the page; the next page is read as the end comes into view. */
+function UserList({
+  rows,
+  onPick,
+  onNearEnd,
+}: {
+  rows: UserRow[];
+  onPick: (row: UserRow) => void;
+  onNearEnd: () => void;
+}): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -114,10 +126,15 @@ function UserList({ rows, onPick }: { rows: UserRow[]; onPick: (row: UserRow) =>
         cb(rect.height > 0 ? rect : { width: rect.width || 390, height: 800 }),
       ),
   });
+  const items = virtualizer.getVirtualItems();
+  const last = items.length ? items[items.length - 1].index : -1;
+  useEffect(() => {
+    if (last >= rows.length - 10) onNearEnd();
+  }, [last, rows.length, onNearEnd]);
   return (
     <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
       <List component="div" sx={{ pt: 0, pb: 0, height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <Box
             key={item.key}
             sx={{
@@ -142,34 +159,99 @@ export function AdminUsersScreen(): ReactElement {
   const dialogs = useDialogHost();
   const [searchQuery, setSearchQuery] = useState('');
   const [users, setUsers] = useState<UserRow[]>([]);
+  const [total, setTotal] = useState(0);
+  const [matching, setMatching] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // The search the rows are of, and a number per load, so that a late answer of an older one is dropped.
+  const shown = useRef({
+    search: '',
+    rows: [] as UserRow[],
+    matching: 0,
+    staff: new Set<string>() as ReadonlySet<string>,
+    seq: 0,
+  });
+  // The search as last typed (a reload is of it, even before its own load has run).
+  const typedSearch = useRef('');
 
-  const fetchUsers = useCallback(async (): Promise<void> => {
-    setIsLoading(true);
-    setErrorMessage(null);
-    try {
-      const rows = await fetchAllUsers(getFirestore(), userService);
-      if (!mounted.current) return;
-      setUsers(rows);
-      setIsLoading(false);
-    } catch (e) {
-      console.log('❌ AdminUsersScreen: Erreur lors du chargement des utilisateurs: ', e);
-      if (!mounted.current) return;
-      const message = loadErrorMessage(e);
-      setUsers([]);
-      setIsLoading(false);
-      setErrorMessage(message);
-      showSnackBar(message, {
-        color: '#d32f2f',
-        action: { label: 'Réessayer', color: '#fff', onClick: () => void fetchUsers() },
-      });
-    }
-  }, [userService, mounted]);
+  const load = useCallback(
+    async (search: string, opts: { quiet?: boolean; size?: number; gifted?: string } = {}): Promise<void> => {
+      const seq = ++shown.current.seq;
+      if (!opts.quiet) {
+        setIsLoading(true);
+        setErrorMessage(null);
+      }
+      try {
+        const db = getFirestore();
+        const page = await fetchUserPage(db, userService, search, opts.size);
+        let rows = page.rows;
+        const gifted = rows.find((r) => r.id === opts.gifted);
+        if (gifted) {
+          const fresh = await withStoredBalance(db, gifted);
+          rows = rows.map((r) => (r === gifted ? fresh : r));
+        }
+        if (!mounted.current || seq !== shown.current.seq) return;
+        shown.current = { search, rows, matching: page.matching, staff: page.staff, seq };
+        setUsers(rows);
+        setTotal(page.total);
+        setMatching(page.matching);
+        setErrorMessage(null);
+        setIsLoading(false);
+      } catch (e) {
+        console.log('❌ AdminUsersScreen: Erreur lors du chargement des utilisateurs: ', e);
+        if (!mounted.current || seq !== shown.current.seq) return;
+        const message = loadErrorMessage(e);
+        shown.current = { search, rows: [], matching: 0, staff: new Set(), seq };
+        setUsers([]);
+        setTotal(0);
+        setMatching(0);
+        setIsLoading(false);
+        setErrorMessage(message);
+        showSnackBar(message, {
+          color: '#d32f2f',
+          action: { label: 'Réessayer', color: '#fff', onClick: () => void load(typedSearch.current) },
+        });
+      }
+    },
+    [userService, mounted],
+  );
+  const fetchUsers = useCallback(() => load(typedSearch.current), [load]);
 
   useEffect(() => {
     void fetchUsers();
   }, [fetchUsers]);
+
+  // The search runs in the back end once typing pauses; the list stays in view meanwhile.
+  const typed = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(typed.current ?? undefined), []);
+  const onSearch = (text: string) => {
+    setSearchQuery(text);
+    typedSearch.current = text;
+    clearTimeout(typed.current ?? undefined);
+    typed.current = setTimeout(() => void load(text, { quiet: true }), SEARCH_DELAY_MS);
+  };
+
+  const loadingMore = useRef(false);
+  const loadMore = useCallback(async () => {
+    const current = shown.current;
+    const last = current.rows[current.rows.length - 1];
+    if (!last || current.rows.length >= current.matching || loadingMore.current) return;
+    loadingMore.current = true;
+    try {
+      const next = await nextUsers(getFirestore(), current.search, last, current.staff);
+      if (!mounted.current || shown.current !== current) return;
+      const rows = [...current.rows, ...next];
+      // A page that comes back empty ends the list, whatever the counter said.
+      shown.current = { ...current, rows, matching: next.length ? current.matching : rows.length };
+      setUsers(rows);
+    } catch (e) {
+      console.log('❌ AdminUsersScreen: Erreur lors du chargement des utilisateurs: ', e);
+    } finally {
+      loadingMore.current = false;
+    }
+  }, [mounted]);
+
+  const nearEnd = useCallback(() => void loadMore(), [loadMore]);
 
   const showGiveBrimosDialog = (row: UserRow) => {
     const name = row.data.nickname != null ? String(row.data.nickname) : row.id;
@@ -194,13 +276,12 @@ export function AdminUsersScreen(): ReactElement {
           close();
           if (!mounted.current) return;
           showSnackBar(amount + ' brimos offerts et notification envoyée !', { color: '#2e7d32' });
-          void fetchUsers();
+          // The rows already read are read again, the gifted one with its stored balance.
+          void load(typedSearch.current, { size: shown.current.rows.length, gifted: row.id });
         }}
       />
     ));
   };
-
-  const filtered = filterUsers(users, searchQuery);
 
   let body: ReactElement;
   if (isLoading) {
@@ -221,7 +302,7 @@ export function AdminUsersScreen(): ReactElement {
         </Button>
       </Centered>
     );
-  } else if (users.length === 0) {
+  } else if (total === 0) {
     body = (
       <Centered>
         <PeopleIcon sx={{ color: 'grey.500', fontSize: 56 }} />
@@ -238,7 +319,7 @@ export function AdminUsersScreen(): ReactElement {
           <TextField
             label="Rechercher par pseudo"
             value={searchQuery}
-            onChange={(e) => setSearchQuery(e.target.value)}
+            onChange={(e) => onSearch(e.target.value)}
             fullWidth
             slotProps={{
               input: {
@@ -250,7 +331,7 @@ export function AdminUsersScreen(): ReactElement {
                 endAdornment: (
                   <InputAdornment position="end">
                     <span data-testid="users-counter">
-                      {filtered.length}/{users.length}
+                      {matching}/{total}
                     </span>
                   </InputAdornment>
                 ),
@@ -258,14 +339,14 @@ export function AdminUsersScreen(): ReactElement {
             }}
           />
         </Box>
-        {filtered.length === 0 ? (
+        {users.length === 0 ? (
           <Centered>
             <SearchOffIcon sx={{ color: 'grey.500', fontSize: 56 }} />
             <Typography sx={{ fontWeight: 700 }}>Aucun utilisateur trouvé</Typography>
             <Typography variant="body2">pour "{searchQuery}"</Typography>
           </Centered>
         ) : (
-          <UserList rows={filtered} onPick={showGiveBrimosDialog} />
+          <UserList rows={users} onPick={showGiveBrimosDialog} onNearEnd={nearEnd} />
         )}
       </Box>
     );

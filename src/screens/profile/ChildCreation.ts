@@ -4,7 +4,7 @@
 import { AppColors } from '../../theme';
 import { showSnackBar } from '../../controls/SnackBar';
 import type { UserService } from '../../services/UserService';
-import { ProfileLinkingService } from '../../services/ProfileLinkingService';
+import { limitReached, ProfileLinkingService } from '../../services/ProfileLinkingService';
 import { errorText } from '../../utils/errorText';
 import { AddChild, childFieldsRefusal } from '../home/AddChild';
 
@@ -122,7 +122,9 @@ export class ChildCreation {
       }
     } catch (e) {
       if (ui.isShown()) {
-        showSnackBar('Erreur lors de la liaison du profil: ' + errorText(e), { color: AppColors.failure });
+        showSnackBar(limitReached(e) ?? 'Erreur lors de la liaison du profil: ' + errorText(e), {
+          color: AppColors.failure,
+        });
       }
     }
   }
