@@ -463,11 +463,24 @@ export const ACCESS_CASES: AccessCase[] = [
     run: (db) => db.doc('users/kid/brushings/2026-12-20_morning').delete(),
     refused: denied,
   },
+  // A child is deleted with its data by the back end (deleteChildAndData), not piece by piece.
   {
     name: "deletes its child's brushings",
     actor: 'mum',
     run: (db) => db.doc('users/kid/brushings/2026-12-20_morning').delete(),
-    refused: ok,
+    refused: denied,
+  },
+  {
+    name: "deletes its child's profile alone",
+    actor: 'mum',
+    run: (db) => db.doc('users/kid').delete(),
+    refused: denied,
+  },
+  {
+    name: "deletes its child's ledger entry",
+    actor: 'mum',
+    run: (db) => db.doc('participations/p1').delete(),
+    refused: denied,
   },
 
   // ---- spending, ledger, orders

@@ -72,8 +72,10 @@ describe('access table', () => {
         (e: unknown) => e,
       );
       expect(err).toMatchObject({ code: c.refused });
-      // One refusal for every case: it tells nothing of what is stored and names no document.
-      if (c.refused === 'permission-denied') expect((err as Error).message).toBe(denied().message);
+      // One refusal for every read and write: it tells nothing of what is stored and names no document.
+      // (A callable answers with its own reasons.)
+      if (c.refused === 'permission-denied' && !c.callable)
+        expect((err as Error).message).toBe(denied().message);
       expect(stored()).toBe(before);
     },
   );

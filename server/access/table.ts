@@ -7,10 +7,8 @@ import {
   changedOnly,
   eq,
   get,
-  hasAll,
   inList,
   isNull,
-  isString,
   keysNone,
   list,
   lit,
@@ -20,7 +18,6 @@ import {
   or,
   req,
   res,
-  setMinus,
   signedIn,
   staff,
   uid,
@@ -85,11 +82,6 @@ function familyOf(id: Expr): Expr {
   );
 }
 
-/** The profile's own account or its parent account. */
-function ownerOf(id: Expr): Expr {
-  return or(eq(id, uid), eq(get(profile(id), 'parentId'), uid));
-}
-
 const isFamilyOfStored = or(
   eq(v('profileId'), uid),
   eq(res('parentId'), uid),
@@ -113,23 +105,6 @@ const avatarShown = or(
 
 /** Written by the draw resolver only, even staff do not write them. */
 const DRAW_OUTCOME = ['gagnant', 'gagnants', 'dernierGagnant', 'executionAutomatique'];
-
-const removed = req('removedProfileId');
-
-/** A child being deleted leaves the draws: only that profile goes, and no winner is added. */
-const drawRemoval = and(
-  changedOnly(['participants', 'gagnants', 'dernierGagnant', 'removedProfileId']),
-  isString(removed),
-  eq(get(profile(removed), 'parentId'), uid),
-  hasAll(res('participants', []), req('participants', [])),
-  hasAll(list(removed), setMinus(res('participants', []), req('participants', []))),
-  hasAll(res('gagnants', []), req('gagnants', [])),
-  hasAll(list(removed), setMinus(res('gagnants', []), req('gagnants', []))),
-  or(
-    eq(req('dernierGagnant'), res('dernierGagnant')),
-    and(eq(res('dernierGagnant'), removed), isNull(req('dernierGagnant'))),
-  ),
-);
 
 export const ACCESS_TABLE: AccessRule[] = [
   {
@@ -158,11 +133,12 @@ export const ACCESS_TABLE: AccessRule[] = [
         ),
       ),
     ),
-    delete: and(signedIn, or(staff, eq(v('profileId'), uid), eq(res('parentId'), uid))),
+    // A child or an account is deleted with its data by the back end (`deleteChildAndData`, `deleteAccount`).
+    delete: and(signedIn, staff),
   },
   {
     match: 'users/{profileId}/brushings/{brushingId}',
-    note: "the profile's family and staff read; records are the back end's (`enregistrerBrossage`), except that the family completes an old record without its brimos with 60; the owners delete (with the child)",
+    note: "the profile's family and staff read; records are the back end's (`enregistrerBrossage`), except that the family completes an old record without its brimos with 60; staff delete",
     read: and(signedIn, or(staff, familyOf(v('profileId')))),
     // Old records without their brimos are counted as a full brushing.
     update: and(
@@ -172,7 +148,7 @@ export const ACCESS_TABLE: AccessRule[] = [
       isNull(res('brimos')),
       eq(req('brimos'), lit(60)),
     ),
-    delete: and(signedIn, or(staff, ownerOf(v('profileId')))),
+    delete: and(signedIn, staff),
   },
   {
     match: 'users/{profileId}/notifications/{notificationId}',
@@ -184,13 +160,13 @@ export const ACCESS_TABLE: AccessRule[] = [
   },
   {
     match: 'participations/{entryId}',
-    note: "the profile's family and staff read; the ledger is written by the back end's spending operations only; the owners delete (with the child)",
+    note: "the profile's family and staff read; the ledger is written by the back end's spending operations only; staff delete",
     read: and(signedIn, or(staff, familyOf(res('userId')))),
-    delete: and(signedIn, or(staff, ownerOf(res('userId')))),
+    delete: and(signedIn, staff),
   },
   {
     match: 'tirages/{drawId}',
-    note: "signed-in accounts read; entries are the back end's (`participerTirage`), which makes the daily draw too; owners take a deleted child out; staff create, change and delete, but neither enter nor resolve",
+    note: "signed-in accounts read; entries are the back end's (`participerTirage`), which makes the daily draw too, and takes a deleted child out; staff create, change and delete, but neither enter nor resolve",
     read: signedIn,
     create: and(
       signedIn,
@@ -200,7 +176,7 @@ export const ACCESS_TABLE: AccessRule[] = [
       inList(req('brimosDepenses'), list(lit(null), lit(0))),
       keysNone(['gagnant', 'dernierGagnant', 'executionAutomatique', 'lastEntry']),
     ),
-    update: and(signedIn, or(and(staff, changedNone([...DRAW_OUTCOME, ...DRAW_DEBITS])), drawRemoval)),
+    update: and(signedIn, staff, changedNone([...DRAW_OUTCOME, ...DRAW_DEBITS])),
     delete: and(signedIn, staff),
   },
   {

@@ -261,6 +261,7 @@ describe('through the local back end', () => {
 
     it.each([
       {
+        // The back end takes a deleted child out of its draws, with the child.
         name: "removing the account's child from the winners",
         uid: 'mum',
         change: {
@@ -269,7 +270,7 @@ describe('through the local back end', () => {
           dernierGagnant: null,
           removedProfileId: 'kid',
         },
-        allowed: true,
+        allowed: false,
       },
       {
         name: 'entering the draw without its ledger entry',
