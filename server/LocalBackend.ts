@@ -10,6 +10,8 @@ import {
   type WriteOp,
 } from '../src/platform/docEngine';
 import { cloneValue } from '../src/platform/docValues';
+import { indexDefinitionsOf } from '../src/platform/docIndexes';
+import firestoreIndexes from '../firestore.indexes.json';
 import { createFirestoreApi, type DocBackend, type RawDoc } from '../src/platform/firestoreApi';
 import { engineBackend } from '../src/platform/memoryFirestore';
 import { FirestoreError } from '../src/platform/firestore';
@@ -65,7 +67,11 @@ export class LocalBackend {
   constructor(opts: LocalBackendOptions) {
     this.testMode = !!opts.testMode;
     this.store = new SqliteStore(opts.dataDir);
-    this.engine = new DocEngine({ now: () => this.clock.now() });
+    // The composite indexes hosted Firestore needs serve the same queries here.
+    this.engine = new DocEngine({
+      now: () => this.clock.now(),
+      indexes: indexDefinitionsOf(firestoreIndexes),
+    });
     const { docs, seq } = this.store.loadDocs();
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));

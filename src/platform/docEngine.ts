@@ -20,6 +20,7 @@ import {
   type FieldPath,
 } from './docValues';
 import { evaluateRows, LiveQueries, type QueryChange } from './liveQueries';
+import { countIn, EngineIndexes, walk, type IndexDefinition } from './docIndexes';
 
 export type { QueryChange } from './liveQueries';
 
@@ -426,23 +427,30 @@ export function normalizeWrite(w: WriteOp): WriteOp {
 
 export interface DocEngineOptions {
   now?: () => number;
+  /** Composite indexes kept for every collection of their group (single-field ones are automatic). */
+  indexes?: readonly IndexDefinition[];
 }
 
 export class DocEngine {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private seq = 0;
+  private readonly indexes: EngineIndexes;
   private readonly live = new LiveQueries({
     getDoc: (path) => this.collections.get(parentOf(path))?.get(idOf(path)) ?? null,
     collectionDocs: (collection) => this.collections.get(collection)?.values() ?? [],
     matches: docMatches,
     orders: effectiveOrders,
+    indexed: (query) => this.fromIndex(query),
   });
   readonly now: () => number;
   /** Documents sent to clients (an aggregation counts one), for the benchmark. */
   readCount = 0;
+  /** Stored documents that queries and counts looked at: an index's entries, or a scanned collection. */
+  docsRead = 0;
 
   constructor(opts: DocEngineOptions = {}) {
     this.now = opts.now ?? (() => Date.now());
+    this.indexes = new EngineIndexes(opts.indexes);
   }
 
   get lastSeq(): number {
@@ -470,8 +478,17 @@ export class DocEngine {
   /** The number of documents the query would return, without ordering or reading them out. */
   countQuery(input: QuerySpec): number {
     const query = normalizeQuery(input);
+    const docs = this.collections.get(query.collection);
+    const plan = this.indexes.plan(query, effectiveOrders(query), docs);
     let n = 0;
-    for (const d of this.collections.get(query.collection)?.values() ?? []) if (docMatches(query, d)) n++;
+    if (plan) {
+      const counted = countIn(plan, (d) => docMatches(query, d));
+      n = counted.count;
+      this.docsRead += counted.read;
+    } else if (docs) {
+      for (const d of docs.values()) if (docMatches(query, d)) n++;
+      this.docsRead += docs.size;
+    }
     return query.limit ? Math.min(n, query.limit) : n;
   }
 
@@ -481,7 +498,19 @@ export class DocEngine {
   }
 
   private evaluate(query: QuerySpec): StoredDoc[] {
+    const indexed = this.fromIndex(query);
+    if (indexed) return indexed;
+    this.docsRead += this.collections.get(query.collection)?.size ?? 0;
     return evaluateRows(this.live.source, query).map((r) => r.doc);
+  }
+
+  /** The query's result read from an index, in its order; null when no index serves it. */
+  private fromIndex(query: QuerySpec): StoredDoc[] | null {
+    const plan = this.indexes.plan(query, effectiveOrders(query), this.collections.get(query.collection));
+    if (!plan) return null;
+    const { docs, read } = walk(plan, (d) => docMatches(query, d), query.limit);
+    this.docsRead += read;
+    return docs;
   }
 
   /**
@@ -555,6 +584,7 @@ export class DocEngine {
   }
 
   private applyChanges(changes: DocChange[]): void {
+    this.indexes.changed(changes);
     for (const c of changes) {
       const parent = parentOf(c.path);
       let col = this.collections.get(parent);

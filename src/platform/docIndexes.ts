@@ -1,0 +1,488 @@
+// Sorted indexes of the document engine, kept by each commit: an ordered query with a limit reads only
+// the start of an index range, and a count whose filters the range expresses is the range's length.
+// An index is a collection's documents that have all its fields, sorted by them (then by id, in the
+// direction of the last field), as Firestore's indexes are; it serves a query when its first fields are
+// pinned by the query's equality filters and the rest are the query's order, walked either way.
+import { Timestamp } from './firestore';
+import { compareStrings, compareValues, getAtPath, parseFieldPath, type FieldPath } from './docValues';
+import type { QueryFilter, QueryOrder, QuerySpec, StoredDoc } from './docEngine';
+
+export interface IndexField {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
+/** A composite index of every collection with this id (a subcollection's id for `users/{uid}/brushings`). */
+export interface IndexDefinition {
+  collectionGroup: string;
+  fields: IndexField[];
+}
+
+/** Collections smaller than this are scanned; larger ones get a single-field index when a query needs one. */
+export const AUTO_INDEX_MIN_DOCS = 1000;
+/** A commit changing more entries than this rebuilds an index by one merge instead of entry by entry. */
+const MERGE_ABOVE = 64;
+
+type Entry = { keys: unknown[]; doc: StoredDoc };
+
+// Firestore's order of types, as compareValues has it.
+function typeRank(v: unknown): number {
+  if (v === null) return 0;
+  switch (typeof v) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 4;
+  }
+  if (v instanceof Timestamp) return 3;
+  return Array.isArray(v) ? 8 : 9;
+}
+
+/** compareValues with fast paths for the values indexes mostly hold. */
+function compareKey(a: unknown, b: unknown): number {
+  const ta = typeof a;
+  if (ta === typeof b) {
+    if (ta === 'string') return a === b ? 0 : compareStrings(a as string, b as string);
+    if (ta === 'number' && a === a && b === b) return (a as number) < (b as number) ? -1 : a === b ? 0 : 1;
+    if (ta === 'boolean') return a === b ? 0 : a ? 1 : -1;
+  }
+  return compareValues(a, b);
+}
+
+/** One end of a range on an index field: a value, or the start or end of one type's values. */
+type Bound =
+  | { kind: 'value'; v: unknown }
+  | { kind: 'typeStart'; rank: number; skipNaN: boolean }
+  | { kind: 'typeEnd'; rank: number }
+  | { kind: 'all' };
+
+function compareToBound(v: unknown, b: Bound): number {
+  switch (b.kind) {
+    case 'value':
+      return compareKey(v, b.v);
+    case 'typeStart': {
+      const r = typeRank(v);
+      if (r !== b.rank) return r < b.rank ? -1 : 1;
+      return b.skipNaN && Number.isNaN(v) ? -1 : 1;
+    }
+    case 'typeEnd':
+      return typeRank(v) <= b.rank ? -1 : 1;
+    case 'all':
+      return 0;
+  }
+}
+
+/** A range in ascending value terms; `lowIn`/`highIn` say whether a value bound is included. */
+interface ValueRange {
+  low: Bound;
+  lowIn: boolean;
+  high: Bound;
+  highIn: boolean;
+}
+
+const EVERYTHING: ValueRange = { low: { kind: 'all' }, lowIn: true, high: { kind: 'all' }, highIn: true };
+
+/** The values a range filter lets through: those of the operand's type on one side of it (NaN never). */
+function rangeOf(f: QueryFilter): ValueRange {
+  const rank = typeRank(f.value);
+  const value: Bound = { kind: 'value', v: f.value };
+  switch (f.op) {
+    case '>':
+    case '>=':
+      return { low: value, lowIn: f.op === '>=', high: { kind: 'typeEnd', rank }, highIn: true };
+    default:
+      return {
+        low: { kind: 'typeStart', rank, skipNaN: rank === 2 },
+        lowIn: true,
+        high: value,
+        highIn: f.op === '<=',
+      };
+  }
+}
+
+/** The tighter of two ranges of one type; null when they cannot meet. */
+function intersect(a: ValueRange, b: ValueRange): ValueRange | null {
+  if (a === EVERYTHING) return b;
+  const tighterLow = (x: ValueRange, y: ValueRange) => {
+    if (x.low.kind !== 'value') return y.low.kind === 'value' ? y : x;
+    if (y.low.kind !== 'value') return x;
+    const c = compareKey(x.low.v, y.low.v);
+    return c > 0 || (c === 0 && !x.lowIn) ? x : y;
+  };
+  const tighterHigh = (x: ValueRange, y: ValueRange) => {
+    if (x.high.kind !== 'value') return y.high.kind === 'value' ? y : x;
+    if (y.high.kind !== 'value') return x;
+    const c = compareKey(x.high.v, y.high.v);
+    return c < 0 || (c === 0 && !x.highIn) ? x : y;
+  };
+  const lo = tighterLow(a, b);
+  const hi = tighterHigh(a, b);
+  return { low: lo.low, lowIn: lo.lowIn, high: hi.high, highIn: hi.highIn };
+}
+
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+
+/** Values whose `==` in a filter is exactly compareValues' equality (what the index range gives). */
+function plainValue(v: unknown): boolean {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    v instanceof Timestamp
+  );
+}
+
+export class SortedIndex {
+  readonly paths: FieldPath[];
+  private readonly signs: number[];
+  private readonly idSign: number;
+  private entries: Entry[] = [];
+
+  constructor(readonly fields: readonly IndexField[]) {
+    this.paths = fields.map((f) => parseFieldPath(f.field));
+    this.signs = fields.map((f) => (f.dir === 'desc' ? -1 : 1));
+    this.idSign = this.signs.length ? this.signs[this.signs.length - 1] : 1;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  private entryOf(doc: StoredDoc): Entry | null {
+    const keys: unknown[] = [];
+    for (const p of this.paths) {
+      const v = getAtPath(doc.data, p);
+      if (v === undefined) return null;
+      keys.push(v);
+    }
+    return { keys, doc };
+  }
+
+  private compare(a: Entry, b: Entry): number {
+    for (let i = 0; i < this.signs.length; i++) {
+      const c = compareKey(a.keys[i], b.keys[i]);
+      if (c) return c * this.signs[i];
+    }
+    return compareStrings(a.doc.id, b.doc.id) * this.idSign;
+  }
+
+  /** Fills the index from scratch. */
+  build(docs: Iterable<StoredDoc>): void {
+    const out: Entry[] = [];
+    for (const d of docs) {
+      const e = this.entryOf(d);
+      if (e) out.push(e);
+    }
+    this.entries = out.sort((a, b) => this.compare(a, b));
+  }
+
+  /** The first position whose entry sorts at or after `e`. */
+  private find(e: Entry): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(this.entries[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Moves the documents of one commit: `before` leaves, `after` comes in (either may be null). */
+  update(changes: readonly { before: StoredDoc | null; after: StoredDoc | null }[]): void {
+    const gone: Entry[] = [];
+    const added: Entry[] = [];
+    for (const c of changes) {
+      const b = c.before && this.entryOf(c.before);
+      if (b) gone.push(b);
+      const a = c.after && this.entryOf(c.after);
+      if (a) added.push(a);
+    }
+    if (gone.length + added.length > MERGE_ABOVE) return this.merge(gone, added);
+    for (const e of gone) {
+      const i = this.find(e);
+      if (this.entries[i]?.doc.path === e.doc.path) this.entries.splice(i, 1);
+    }
+    for (const e of added) this.entries.splice(this.find(e), 0, e);
+  }
+
+  private merge(gone: Entry[], added: Entry[]): void {
+    const leaving = new Set(gone.map((e) => e.doc));
+    added.sort((a, b) => this.compare(a, b));
+    const out: Entry[] = [];
+    let j = 0;
+    for (const e of this.entries) {
+      if (leaving.has(e.doc)) continue;
+      while (j < added.length && this.compare(added[j], e) < 0) out.push(added[j++]);
+      out.push(e);
+    }
+    while (j < added.length) out.push(added[j++]);
+    this.entries = out;
+  }
+
+  /**
+   * The first position whose entry sorts after (`after`) or at the target: the pinned values of the
+   * first fields, then a bound on the next one.
+   */
+  private position(pinned: readonly unknown[], bound: Bound, after: boolean): number {
+    const n = pinned.length;
+    const cmp = (e: Entry) => {
+      for (let i = 0; i < n; i++) {
+        const c = compareKey(e.keys[i], pinned[i]);
+        if (c) return c * this.signs[i];
+      }
+      return bound.kind === 'all' || n >= this.signs.length
+        ? 0
+        : compareToBound(e.keys[n], bound) * this.signs[n];
+    };
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const c = cmp(this.entries[mid]);
+      if (c < 0 || (after && c === 0)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The positions [lo, hi) of the entries with these first values and the next one in `range`. */
+  span(pinned: readonly unknown[], range: ValueRange): [number, number] {
+    const desc = this.signs[pinned.length] === -1;
+    const [first, firstIn, last, lastIn] = desc
+      ? [range.high, range.highIn, range.low, range.lowIn]
+      : [range.low, range.lowIn, range.high, range.highIn];
+    const lo = this.position(pinned, first, first.kind === 'value' && !firstIn);
+    const hi = this.position(pinned, last, last.kind !== 'value' || lastIn);
+    return [lo, Math.max(lo, hi)];
+  }
+
+  at(i: number): StoredDoc {
+    return this.entries[i].doc;
+  }
+}
+
+/** How one index serves one query: the walk and whether its length alone is the count. */
+export interface IndexPlan {
+  index: SortedIndex;
+  lo: number;
+  hi: number;
+  reverse: boolean;
+  /** Every filter is expressed by the range: each entry in it matches. */
+  exact: boolean;
+}
+
+/** The query's order without the fields its equality filters pin, and the direction of the id. */
+function walkOrder(
+  query: QuerySpec,
+  orders: QueryOrder[],
+): { order: QueryOrder[]; idDir: 'asc' | 'desc'; pinned: Map<string, unknown> } {
+  const pinned = new Map<string, unknown>();
+  for (const f of query.filters) if (f.op === '==' && !pinned.has(f.field)) pinned.set(f.field, f.value);
+  return {
+    order: orders.filter((o) => !pinned.has(o.field)),
+    idDir: orders.length ? orders[orders.length - 1].dir : 'asc',
+    pinned,
+  };
+}
+
+/** How `index` serves the query, or null when it does not. */
+export function planWith(index: SortedIndex, query: QuerySpec, orders: QueryOrder[]): IndexPlan | null {
+  const { order, idDir, pinned } = walkOrder(query, orders);
+  const fields = index.fields;
+  let k = 0;
+  while (k < fields.length && pinned.has(fields[k].field)) k++;
+  if (fields.length - k !== order.length) return null;
+  if (new Set(fields.slice(0, k).map((f) => f.field)).size !== k) return null;
+  // The rest of the index is the order, all in its direction or all reversed (the id too).
+  const lastDir = fields.length ? fields[fields.length - 1].dir : 'asc';
+  const reverse = lastDir !== idDir;
+  for (let j = 0; j < order.length; j++) {
+    const f = fields[k + j];
+    if (f.field !== order[j].field || (f.dir !== order[j].dir) !== reverse) return null;
+  }
+  const pinnedValues = fields.slice(0, k).map((f) => pinned.get(f.field));
+  let range: ValueRange | null = EVERYTHING;
+  let exact = true;
+  const next = k < fields.length ? fields[k].field : null;
+  const used = new Set<QueryFilter>();
+  for (const f of query.filters) {
+    if (f.op === '==' && fields.slice(0, k).some((x) => x.field === f.field)) {
+      exact &&= plainValue(f.value) && pinned.get(f.field) === f.value;
+      used.add(f);
+    } else if (next !== null && f.field === next && RANGE_OPS.has(f.op)) {
+      const r = rangeOf(f);
+      range = range && (range === EVERYTHING || sameRank(range, r) ? intersect(range, r) : null);
+      exact &&= plainValue(f.value);
+      used.add(f);
+    }
+  }
+  if (query.filters.some((f) => !used.has(f))) exact = false;
+  let [lo, hi] = range ? index.span(pinnedValues, range) : [0, 0];
+  if (range && rangeEmpty(range)) hi = lo;
+  return { index, lo, hi, reverse, exact };
+}
+
+function rankOfBound(b: Bound): number | null {
+  if (b.kind === 'value') return typeRank(b.v);
+  if (b.kind === 'typeStart' || b.kind === 'typeEnd') return b.rank;
+  return null;
+}
+
+function sameRank(a: ValueRange, b: ValueRange): boolean {
+  return rankOfBound(a.low) === rankOfBound(b.low);
+}
+
+function rangeEmpty(r: ValueRange): boolean {
+  if (r.low.kind !== 'value' || r.high.kind !== 'value') return false;
+  const c = compareKey(r.low.v, r.high.v);
+  return c > 0 || (c === 0 && !(r.lowIn && r.highIn));
+}
+
+/**
+ * The fields of the automatic index that would serve the query: its one order field (an order or an
+ * inequality), or none (the ids' order) for a query without order; null when it pins a field.
+ */
+function automaticFields(query: QuerySpec, orders: QueryOrder[]): IndexField[] | null {
+  const { order, pinned } = walkOrder(query, orders);
+  if (pinned.size || order.length > 1) return null;
+  return order.length ? [{ field: order[0].field, dir: 'asc' }] : [];
+}
+
+/** The indexes of one collection. */
+export class CollectionIndexes {
+  readonly list: SortedIndex[] = [];
+
+  constructor(defs: readonly IndexDefinition[]) {
+    for (const d of defs) this.list.push(new SortedIndex(d.fields));
+  }
+
+  has(fields: readonly IndexField[]): boolean {
+    return this.list.some(
+      (i) =>
+        i.fields.length === fields.length &&
+        i.fields.every((f, n) => f.field === fields[n].field && f.dir === fields[n].dir),
+    );
+  }
+
+  add(fields: readonly IndexField[], docs: Iterable<StoredDoc>): void {
+    const index = new SortedIndex(fields);
+    index.build(docs);
+    this.list.push(index);
+  }
+
+  build(docs: Iterable<StoredDoc>): void {
+    for (const i of this.list) i.build(docs);
+  }
+
+  update(changes: readonly { before: StoredDoc | null; after: StoredDoc | null }[]): void {
+    for (const i of this.list) i.update(changes);
+  }
+
+  /** The plan reading the fewest entries among the indexes that serve the query. */
+  plan(query: QuerySpec, orders: QueryOrder[]): IndexPlan | null {
+    let best: IndexPlan | null = null;
+    for (const i of this.list) {
+      const p = planWith(i, query, orders);
+      if (p && (!best || p.hi - p.lo < best.hi - best.lo || (p.exact && !best.exact))) best = p;
+    }
+    return best;
+  }
+}
+
+/**
+ * The documents of a plan's range in the query's order that `matches` lets through, up to `limit`, and
+ * how many entries were read for them.
+ */
+export function walk(
+  plan: IndexPlan,
+  matches: (d: StoredDoc) => boolean,
+  limit: number | undefined,
+): { docs: StoredDoc[]; read: number } {
+  const docs: StoredDoc[] = [];
+  const max = limit ?? Infinity;
+  const { index, lo, hi } = plan;
+  let n = 0;
+  for (; n < hi - lo && docs.length < max; n++) {
+    const d = index.at(plan.reverse ? hi - 1 - n : lo + n);
+    if (plan.exact || matches(d)) docs.push(d);
+  }
+  return { docs, read: n };
+}
+
+/** The number of documents of the range that match, and how many entries were read for it. */
+export function countIn(
+  plan: IndexPlan,
+  matches: (d: StoredDoc) => boolean,
+): { count: number; read: number } {
+  if (plan.exact) return { count: plan.hi - plan.lo, read: 0 };
+  let count = 0;
+  for (let i = plan.lo; i < plan.hi; i++) if (matches(plan.index.at(i))) count++;
+  return { count, read: plan.hi - plan.lo };
+}
+
+type Change = { path: string; before: StoredDoc | null; after: StoredDoc | null };
+
+/**
+ * The indexes of every collection: the declared ones from a collection's first document on, and an
+ * automatic one (on one field, or on the ids) made the first time a query needs it in a large collection.
+ */
+export class EngineIndexes {
+  private readonly byCollection = new Map<string, CollectionIndexes>();
+
+  constructor(private readonly definitions: readonly IndexDefinition[] = []) {}
+
+  private indexesOf(collection: string): CollectionIndexes | undefined {
+    let c = this.byCollection.get(collection);
+    if (!c) {
+      const group = collection.slice(collection.lastIndexOf('/') + 1);
+      const defs = this.definitions.filter((d) => d.collectionGroup === group);
+      if (!defs.length) return undefined;
+      this.byCollection.set(collection, (c = new CollectionIndexes(defs)));
+    }
+    return c;
+  }
+
+  /** Takes in one commit's (or one load's) changes, before listeners hear of them. */
+  changed(changes: readonly Change[]): void {
+    const groups = new Map<string, Change[]>();
+    for (const c of changes) {
+      const collection = c.path.slice(0, c.path.lastIndexOf('/'));
+      let g = groups.get(collection);
+      if (!g) groups.set(collection, (g = []));
+      g.push(c);
+    }
+    for (const [collection, g] of groups) this.indexesOf(collection)?.update(g);
+  }
+
+  /** How to read the query from an index; `docs` are the collection's documents (to build an automatic one). */
+  plan(query: QuerySpec, orders: QueryOrder[], docs: Map<string, StoredDoc> | undefined): IndexPlan | null {
+    if (!docs) return null;
+    let c = this.indexesOf(query.collection);
+    const found = c?.plan(query, orders) ?? null;
+    if (found || docs.size < AUTO_INDEX_MIN_DOCS) return found;
+    const fields = automaticFields(query, orders);
+    if (!fields || c?.has(fields)) return null;
+    if (!c) this.byCollection.set(query.collection, (c = new CollectionIndexes([])));
+    c.add(fields, docs.values());
+    return c.plan(query, orders);
+  }
+}
+
+/** The composite indexes of a `firestore.indexes.json` (collection-scoped, ascending or descending fields). */
+export function indexDefinitionsOf(file: {
+  indexes: {
+    collectionGroup: string;
+    queryScope?: string;
+    fields: { fieldPath: string; order?: string }[];
+  }[];
+}): IndexDefinition[] {
+  return file.indexes
+    .filter((i) => i.queryScope !== 'COLLECTION_GROUP' && i.fields.every((f) => f.order !== undefined))
+    .map((i) => ({
+      collectionGroup: i.collectionGroup,
+      fields: i.fields.map((f) => ({ field: f.fieldPath, dir: f.order === 'DESCENDING' ? 'desc' : 'asc' })),
+    }));
+}
