@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DocChange, StoredDoc } from '../src/platform/docEngine';
 import { idOf } from '../src/platform/docEngine';
-import { decodeData, encodeValue } from '../src/platform/docValues';
+import { decodeValue, encodeValue, invalid, isPlainObject, RESERVED_NAMES } from '../src/platform/docValues';
 import { dataDirError } from './storageErrors';
 
 export interface Account {
@@ -65,6 +65,29 @@ const toAccount = (r: AccountRow): Account => ({
   photoURL: r.photo_url,
 });
 
+/**
+ * decodeValue over freshly parsed JSON, reusing its maps and lists: a start reads every stored
+ * document, and copying each one again would double what the collector must go through.
+ */
+function decodeInPlace(j: unknown, depth: number): unknown {
+  if (j === null || typeof j !== 'object') return j;
+  if (depth > 40) return decodeValue(j);
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) j[i] = decodeInPlace(j[i], depth + 1);
+    return j;
+  }
+  const m = j as Record<string, unknown>;
+  // Tagged values (timestamps, numbers JSON lacks, escaped maps) are decoded as they always were.
+  for (const k in m)
+    if (k === '__ts' || k === '__num' || k === '__map' || k === '__fv') return decodeValue(m, depth);
+  for (const k in m) {
+    if (RESERVED_NAMES.has(k)) throw invalid(`"${k}" cannot be used as a field name`);
+    const v = m[k];
+    if (v !== null && typeof v === 'object') m[k] = decodeInPlace(v, depth + 1);
+  }
+  return m;
+}
+
 export class SqliteStore {
   readonly db: Database.Database;
 
@@ -110,14 +133,17 @@ export class SqliteStore {
   /** The stored documents; one that no longer reads (stored before a check existed) is left out and logged. */
   loadDocs(): { docs: StoredDoc[]; seq: number } {
     const docs: StoredDoc[] = [];
-    for (const r of this.rawDocs()) {
+    // In path order: each collection comes in id order, which its id index then takes as it is.
+    const rows = this.db.prepare('SELECT path, data, version FROM docs ORDER BY path').iterate() as Iterable<{
+      path: string;
+      data: string;
+      version: number;
+    }>;
+    for (const r of rows) {
       try {
-        docs.push({
-          path: r.path,
-          id: idOf(r.path),
-          data: decodeData(JSON.parse(r.data)),
-          version: r.version,
-        });
+        const data = decodeInPlace(JSON.parse(r.data), 0);
+        if (!isPlainObject(data)) throw invalid('Document data must be a map');
+        docs.push({ path: r.path, id: idOf(r.path), data, version: r.version });
       } catch (e) {
         console.error(`Document illisible laissé de côté : ${r.path} (${(e as Error).message})`);
       }

@@ -16,6 +16,7 @@ export const CHILD_AGE_MS = 4380 * 86_400_000;
 export const STATS_CHILD_AFTER_MS = Date.UTC(2012, 11, 31, 23, 0, 0);
 const LEGACY_TEAMS: Record<string, string> = { "Sourire dent'fer": "Sourire dents'fer" };
 const BATCH = 450;
+const YIELD_EVERY = 500;
 
 function birthMillis(v: unknown): number | null {
   if (v instanceof Timestamp) return v.toMillis();
@@ -151,7 +152,9 @@ export async function syncPublicProfiles(db: Firestore, now: number): Promise<{ 
   const ops: ((b: WriteBatch) => void)[] = [];
   const existing = new Map(pubs.docs.map((d) => [d.id, d.data()]));
   const sums = new Map<string, { team: string; brimoCount: number; members: number }>();
-  for (const u of users.docs) {
+  for (const [i, u] of users.docs.entries()) {
+    // Thousands of profiles at a start: other requests are served in between.
+    if (i % YIELD_EVERY === YIELD_EVERY - 1) await new Promise((resolve) => setTimeout(resolve, 0));
     const data = u.data();
     const next = projectProfile(u.id, data, now);
     const ref = db.collection('public_profiles').doc(u.id);

@@ -571,15 +571,19 @@ export class DocEngine {
   /** Replaces everything (a reload from storage); listeners see the difference. */
   load(docs: StoredDoc[], seq: number): DocChange[] {
     const changes: DocChange[] = [];
-    const incoming = new Map(docs.map((d) => [d.path, d]));
-    for (const d of this.allDocs())
-      if (!incoming.has(d.path)) changes.push({ path: d.path, before: d, after: null });
+    if (this.collections.size) {
+      const incoming = new Set(docs.map((d) => d.path));
+      for (const d of this.allDocs())
+        if (!incoming.has(d.path)) changes.push({ path: d.path, before: d, after: null });
+    }
     for (const d of docs) {
-      const before = this.getDoc(d.path);
+      // Stored paths were checked when they were written.
+      const before = this.collections.get(parentOf(d.path))?.get(d.id) ?? null;
       if (!before || before.version !== d.version) changes.push({ path: d.path, before, after: d });
     }
     this.seq = Math.max(this.seq, seq);
     this.applyChanges(changes);
+    this.indexes.indexIds(this.collections);
     return changes;
   }
 

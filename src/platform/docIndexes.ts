@@ -4,7 +4,7 @@
 // direction of the last field), as Firestore's indexes are; it serves a query when its first fields are
 // pinned by the query's equality filters and the rest are the query's order, walked either way.
 import { Timestamp } from './firestore';
-import { compareStrings, compareValues, getAtPath, parseFieldPath, type FieldPath } from './docValues';
+import { compareValues, getAtPath, parseFieldPath, type FieldPath } from './docValues';
 import type { QueryFilter, QueryOrder, QuerySpec, StoredDoc } from './docEngine';
 
 export interface IndexField {
@@ -23,7 +23,8 @@ export const AUTO_INDEX_MIN_DOCS = 1000;
 /** A commit changing more entries than this rebuilds an index by one merge instead of entry by entry. */
 const MERGE_ABOVE = 64;
 
-type Entry = { keys: unknown[]; doc: StoredDoc };
+/** `sorted`: the keys and the id as one text whose JS order is the entry's order (null for lists and maps). */
+type Entry = { keys: unknown[]; id: string; sorted: string | null; doc: StoredDoc };
 
 // Firestore's order of types, as compareValues has it.
 function typeRank(v: unknown): number {
@@ -40,15 +41,85 @@ function typeRank(v: unknown): number {
   return Array.isArray(v) ? 8 : 9;
 }
 
-/** compareValues with fast paths for the values indexes mostly hold. */
+// Past these units, UTF-16 order is not code-point order: a text holding one is indexed in a form
+// whose units sort as its code points do (U+E000..U+FFFF before the surrogate pairs), so that index
+// keys compare as plain JS strings.
+const HIGH_UNITS = /[\ud800-\uffff]/;
+
+function sortableText(t: string): string {
+  if (!HIGH_UNITS.test(t)) return t;
+  let out = '';
+  for (let i = 0; i < t.length; i++) {
+    const u = t.charCodeAt(i);
+    out += String.fromCharCode(u >= 0xe000 ? u - 0x800 : u >= 0xd800 ? u + 0x2000 : u);
+  }
+  return out;
+}
+
+/** A value as an index holds it: texts in sortable form, everything else as it is. */
+function keyOf(v: unknown): unknown {
+  return typeof v === 'string' ? sortableText(v) : v;
+}
+
+/** compareValues over index keys, with fast paths for the values indexes mostly hold. */
 function compareKey(a: unknown, b: unknown): number {
   const ta = typeof a;
   if (ta === typeof b) {
-    if (ta === 'string') return a === b ? 0 : compareStrings(a as string, b as string);
+    if (ta === 'string') return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
     if (ta === 'number' && a === a && b === b) return (a as number) < (b as number) ? -1 : a === b ? 0 : 1;
     if (ta === 'boolean') return a === b ? 0 : a ? 1 : -1;
   }
   return compareValues(a, b);
+}
+
+const f64 = new DataView(new ArrayBuffer(8));
+const hex = (n: number) => n.toString(16).padStart(8, '0');
+// Timestamps are kept within years 1 to 9999.
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+
+/**
+ * A value as a text that sorts as Firestore orders values, and of which no other such text is a
+ * prefix: its type's rank, then the value. Lists and maps have none (they compare field by field).
+ */
+function sortedText(v: unknown): string | null {
+  switch (typeof v) {
+    case 'string':
+      return '\u0005' + sortableText(v).replace(/\0/g, '\0\u0001') + '\0\0';
+    case 'number': {
+      if (Number.isNaN(v)) return '\u0003!';
+      // IEEE 754 bits made unsigned-sortable: negatives reversed, positives above them.
+      f64.setFloat64(0, v === 0 ? 0 : v);
+      let hi = f64.getUint32(0);
+      let lo = f64.getUint32(4);
+      if (hi & 0x80000000) {
+        hi = ~hi >>> 0;
+        lo = ~lo >>> 0;
+      } else hi = (hi | 0x80000000) >>> 0;
+      return '\u0003' + hex(hi) + hex(lo);
+    }
+    case 'boolean':
+      return v ? '\u00021' : '\u00020';
+  }
+  if (v === null) return '\u0001';
+  if (v instanceof Timestamp && v.seconds >= MIN_SECONDS && v.seconds <= MAX_SECONDS)
+    return (
+      '\u0004' + String(v.seconds - MIN_SECONDS).padStart(12, '0') + String(v.nanoseconds).padStart(9, '0')
+    );
+  return null;
+}
+
+/** The same text sorting the other way. */
+function reversedText(t: string): string {
+  const units = new Uint16Array(t.length);
+  for (let i = 0; i < t.length; i++) units[i] = 0xffff - t.charCodeAt(i);
+  return String.fromCharCode.apply(null, units as unknown as number[]);
+}
+
+/** An index walked backwards is the index of the opposite directions: kept with its last field ascending. */
+function canonical(fields: readonly IndexField[]): IndexField[] {
+  if (!fields.length || fields[fields.length - 1].dir === 'asc') return [...fields];
+  return fields.map((f) => ({ field: f.field, dir: f.dir === 'asc' ? 'desc' : 'asc' }));
 }
 
 /** One end of a range on an index field: a value, or the start or end of one type's values. */
@@ -87,7 +158,7 @@ const EVERYTHING: ValueRange = { low: { kind: 'all' }, lowIn: true, high: { kind
 /** The values a range filter lets through: those of the operand's type on one side of it (NaN never). */
 function rangeOf(f: QueryFilter): ValueRange {
   const rank = typeRank(f.value);
-  const value: Bound = { kind: 'value', v: f.value };
+  const value: Bound = { kind: 'value', v: keyOf(f.value) };
   switch (f.op) {
     case '>':
     case '>=':
@@ -152,20 +223,29 @@ export class SortedIndex {
 
   private entryOf(doc: StoredDoc): Entry | null {
     const keys: unknown[] = [];
-    for (const p of this.paths) {
-      const v = getAtPath(doc.data, p);
+    let sorted: string | null = '';
+    for (let i = 0; i < this.paths.length; i++) {
+      const v = getAtPath(doc.data, this.paths[i]);
       if (v === undefined) return null;
-      keys.push(v);
+      keys.push(keyOf(v));
+      if (sorted === null) continue;
+      const t = sortedText(v);
+      sorted = t === null ? null : sorted + (this.signs[i] < 0 ? reversedText(t) : t);
     }
-    return { keys, doc };
+    const id = sortableText(doc.id);
+    if (sorted !== null) sorted += this.idSign < 0 ? reversedText(id + '\0') : id + '\0';
+    return { keys, id, sorted, doc };
   }
 
   private compare(a: Entry, b: Entry): number {
+    if (a.sorted !== null && b.sorted !== null) return a.sorted < b.sorted ? -1 : a.sorted > b.sorted ? 1 : 0;
     for (let i = 0; i < this.signs.length; i++) {
       const c = compareKey(a.keys[i], b.keys[i]);
       if (c) return c * this.signs[i];
     }
-    return compareStrings(a.doc.id, b.doc.id) * this.idSign;
+    const x = a.id;
+    const y = b.id;
+    return (x === y ? 0 : x < y ? -1 : 1) * this.idSign;
   }
 
   /** Fills the index from scratch. */
@@ -303,7 +383,7 @@ export function planWith(index: SortedIndex, query: QuerySpec, orders: QueryOrde
     const f = fields[k + j];
     if (f.field !== order[j].field || (f.dir !== order[j].dir) !== reverse) return null;
   }
-  const pinnedValues = fields.slice(0, k).map((f) => pinned.get(f.field));
+  const pinnedValues = fields.slice(0, k).map((f) => keyOf(pinned.get(f.field)));
   let range: ValueRange | null = EVERYTHING;
   let exact = true;
   const next = k < fields.length ? fields[k].field : null;
@@ -351,15 +431,30 @@ function automaticFields(query: QuerySpec, orders: QueryOrder[]): IndexField[] |
   return order.length ? [{ field: order[0].field, dir: 'asc' }] : [];
 }
 
+/**
+ * Two indexes that differ only by the last field's direction serve the same queries once the other
+ * fields are pinned, one walked backwards: the app's ranking pages up and down need only one.
+ */
+function servesAlike(a: readonly IndexField[], b: readonly IndexField[]): boolean {
+  return (
+    a.length === b.length &&
+    a.length > 0 &&
+    a.every((f, n) => f.field === b[n].field && (n === a.length - 1 || f.dir === b[n].dir))
+  );
+}
+
 /** The indexes of one collection. */
 export class CollectionIndexes {
   readonly list: SortedIndex[] = [];
 
   constructor(defs: readonly IndexDefinition[]) {
-    for (const d of defs) this.list.push(new SortedIndex(d.fields));
+    const kept: (readonly IndexField[])[] = [];
+    for (const d of defs) if (!kept.some((k) => servesAlike(k, d.fields))) kept.push(d.fields);
+    for (const fields of kept) this.list.push(new SortedIndex(canonical(fields)));
   }
 
-  has(fields: readonly IndexField[]): boolean {
+  has(wanted: readonly IndexField[]): boolean {
+    const fields = canonical(wanted);
     return this.list.some(
       (i) =>
         i.fields.length === fields.length &&
@@ -368,7 +463,7 @@ export class CollectionIndexes {
   }
 
   add(fields: readonly IndexField[], docs: Iterable<StoredDoc>): void {
-    const index = new SortedIndex(fields);
+    const index = new SortedIndex(canonical(fields));
     index.build(docs);
     this.list.push(index);
   }
@@ -455,6 +550,16 @@ export class EngineIndexes {
       g.push(c);
     }
     for (const [collection, g] of groups) this.indexesOf(collection)?.update(g);
+  }
+
+  /** Gives every large collection its index on the ids (a load in path order hands them over sorted). */
+  indexIds(collections: Map<string, Map<string, StoredDoc>>): void {
+    for (const [collection, docs] of collections) {
+      if (docs.size < AUTO_INDEX_MIN_DOCS) continue;
+      let c = this.indexesOf(collection);
+      if (!c) this.byCollection.set(collection, (c = new CollectionIndexes([])));
+      if (!c.has([])) c.add([], docs.values());
+    }
   }
 
   /** How to read the query from an index; `docs` are the collection's documents (to build an automatic one). */

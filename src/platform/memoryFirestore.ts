@@ -9,6 +9,8 @@ export interface MemoryFirestore extends Firestore {
   readonly engine: DocEngine;
 }
 
+const COPY_SLICE = 2000;
+
 function raw(d: StoredDoc): RawDoc {
   return { path: d.path, id: d.id, data: cloneValue(d.data), version: d.version };
 }
@@ -21,7 +23,16 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
       return d ? raw(d) : null;
     },
     async runQuery(querySpec) {
-      return engine.runQuery(querySpec).map(raw);
+      const docs = engine.runQuery(querySpec);
+      if (docs.length <= COPY_SLICE) return docs.map(raw);
+      // A large result (a job reading a whole collection) is copied a slice at a time, letting other
+      // work run in between; the documents were taken at once, so the result is one moment's.
+      const out: RawDoc[] = [];
+      for (let i = 0; i < docs.length; i += COPY_SLICE) {
+        if (i) await new Promise((resolve) => setTimeout(resolve, 0));
+        for (const d of docs.slice(i, i + COPY_SLICE)) out.push(raw(d));
+      }
+      return out;
     },
     async countQuery(querySpec) {
       return engine.countQuery(querySpec);
