@@ -1,7 +1,8 @@
 // The access table applied by the local back end to each read and each commit of a client session.
 import { FirestoreError, type DocumentData } from '../../src/platform/firestore';
 import type { DocChange, DocEngine, QueryChange, QuerySpec, StoredDoc } from '../../src/platform/docEngine';
-import { allows, type Auth } from './evaluate';
+import type { Expr } from './conditions';
+import { allows, matchRule, type Auth } from './evaluate';
 import { ACCESS_TABLE, type AccessRule } from './table';
 
 export function denied(path: string, why = 'refused'): FirestoreError {
@@ -63,7 +64,32 @@ export function checkReadAll(
   docs: StoredDoc[],
   table: readonly AccessRule[] = ACCESS_TABLE,
 ): void {
+  // A rule that reads neither the document nor its id answers alike for each: one check decides.
+  if (docs.length > 1 && sameVerdictForEach(docs[0].path, table)) docs = docs.slice(0, 1);
   for (const d of docs) checkRead(engine, auth, d.path, d, table);
+}
+
+const uniformRules = new WeakMap<readonly AccessRule[], Map<string, boolean>>();
+
+/** Whether the read rule of the documents beside `path` depends on nothing of the document itself. */
+function sameVerdictForEach(path: string, table: readonly AccessRule[]): boolean {
+  const collection = path.slice(0, path.lastIndexOf('/'));
+  let known = uniformRules.get(table);
+  if (!known) uniformRules.set(table, (known = new Map()));
+  let same = known.get(collection);
+  if (same === undefined) {
+    const m = matchRule(path, table);
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    const perDoc = new Set(
+      Object.entries(m?.vars ?? {}).flatMap(([k, v]) => (v === id || v.endsWith(`/${id}`) ? [k] : [])),
+    );
+    const mentions = (e: unknown): boolean =>
+      Array.isArray(e) &&
+      (e[0] === 'res' || (e[0] === 'var' && perDoc.has(e[1] as string)) || e.some(mentions));
+    same = !!m?.rule.read && !mentions(m.rule.read as Expr);
+    known.set(collection, same);
+  }
+  return same;
 }
 
 /** Throws "permission-denied" when one change of a commit is not allowed: the whole commit is refused. */
