@@ -71,8 +71,10 @@ export class LocalBackend {
     this.engine = new DocEngine({
       now: () => this.clock.now(),
       indexes: indexDefinitionsOf(firestoreIndexes),
+      // The profiles' brushings, notifications...: read when first used, not at each start.
+      loadCollection: (collection) => this.store.loadCollection(collection),
     });
-    const { docs, seq } = this.store.loadDocs();
+    const { docs, seq } = this.store.loadDocs({ topLevel: true });
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));
     this.pruneTimer = setInterval(() => this.store.pruneRequests(Date.now() - REQUEST_MEMORY_MS), 3_600_000);
@@ -166,7 +168,7 @@ export class LocalBackend {
   }
 
   private forceReload(): void {
-    const { docs, seq } = this.store.loadDocs();
+    const { docs, seq } = this.store.loadDocs({ topLevel: true });
     this.fireTriggers(this.engine.load(docs, seq));
   }
 

@@ -57,6 +57,8 @@ export function randomUid(): string {
   return out;
 }
 
+type DocRow = { path: string; data: string; version: number };
+
 type AccountRow = { uid: string; name: string | null; email: string | null; photo_url: string | null };
 const toAccount = (r: AccountRow): Account => ({
   uid: r.uid,
@@ -130,16 +132,33 @@ export class SqliteStore {
     }[];
   }
 
-  /** The stored documents; one that no longer reads (stored before a check existed) is left out and logged. */
-  loadDocs(): { docs: StoredDoc[]; seq: number } {
-    const docs: StoredDoc[] = [];
+  /**
+   * The stored documents (with `topLevel`, those of the top-level collections only); one that no longer
+   * reads (stored before a check existed) is left out and logged.
+   */
+  loadDocs(opts: { topLevel?: boolean } = {}): { docs: StoredDoc[]; seq: number } {
     // In path order: each collection comes in id order, which its id index then takes as it is.
-    const rows = this.db.prepare('SELECT path, data, version FROM docs ORDER BY path').iterate() as Iterable<{
-      path: string;
-      data: string;
-      version: number;
-    }>;
+    const rows = this.db
+      .prepare(
+        `SELECT path, data, version FROM docs${opts.topLevel ? " WHERE path NOT GLOB '*/*/*'" : ''} ORDER BY path`,
+      )
+      .iterate() as Iterable<DocRow>;
+    return { docs: this.decodeRows(rows), seq: this.seq() };
+  }
+
+  /** The stored documents of one collection (not those of its subcollections). */
+  loadCollection(collection: string): StoredDoc[] {
+    const rows = this.db
+      .prepare('SELECT path, data, version FROM docs WHERE path > ? AND path < ? ORDER BY path')
+      .iterate(`${collection}/`, `${collection}0`) as Iterable<DocRow>;
+    const depth = collection.split('/').length + 1;
+    return this.decodeRows(rows, (p) => p.split('/').length === depth);
+  }
+
+  private decodeRows(rows: Iterable<DocRow>, keep?: (path: string) => boolean): StoredDoc[] {
+    const docs: StoredDoc[] = [];
     for (const r of rows) {
+      if (keep && !keep(r.path)) continue;
       try {
         const data = decodeInPlace(JSON.parse(r.data), 0);
         if (!isPlainObject(data)) throw invalid('Document data must be a map');
@@ -148,7 +167,7 @@ export class SqliteStore {
         console.error(`Document illisible laissé de côté : ${r.path} (${(e as Error).message})`);
       }
     }
-    return { docs, seq: this.seq() };
+    return docs;
   }
 
   seq(): number {
