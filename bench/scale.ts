@@ -156,7 +156,7 @@ interface Client {
   storage: KeyValueStorage;
 }
 
-function connect(port: number, storage = memoryStorage()): Client {
+export function connect(port: number, storage = memoryStorage()): Client {
   const conn = new LocalConnection({
     url: `ws://127.0.0.1:${port}/ws`,
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
@@ -166,7 +166,7 @@ function connect(port: number, storage = memoryStorage()): Client {
   return { conn, db: createLocalFirestore(conn), storage };
 }
 
-async function signedIn(port: number, email: string): Promise<Client> {
+export async function signedIn(port: number, email: string): Promise<Client> {
   const c = connect(port);
   const r = await c.conn.request('signIn', { name: 'Banc', email });
   c.conn.setSession(r.token, r.user);
@@ -201,7 +201,7 @@ async function writeAmongCounts(port: number, key: string) {
 }
 
 /** Every device follows the children's ranking and the team ranking; resolves once all have both views. */
-async function subscribeAll(
+export async function subscribeAll(
   devices: Client[],
   viewers: string[],
 ): Promise<{ ms: number; stops: (() => void)[] }> {
@@ -266,7 +266,7 @@ export async function runScaleBench(): Promise<void> {
     row(`place count() (${q.count}) / SQLite indexé`, q.countMs, q.floorCountMs, 'ms', '  (but ≤ ×20)');
     row('démarrage / lecture de toutes les lignes', started.startMs, floorRead.readMs, 'ms', '  (but ≤ ×2)');
     log(
-      `  mémoire après le démarrage                   ${started.rssMb.toFixed(0)} Mo (tas ${started.heapMb.toFixed(0)} Mo), bloc le plus long du démarrage ${f(started.startBlockMs)} ms`,
+      `  mémoire après le démarrage                   ${started.rssMb.toFixed(0)} Mo (tas ${started.heapMb.toFixed(0)} Mo)`,
     );
 
     await server.ask({ cmd: 'blockReset' });

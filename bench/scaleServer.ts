@@ -55,14 +55,12 @@ const t0 = performance.now();
 const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dataDir });
 const startMs = performance.now() - t0;
 server.backend.accessTable = [...server.backend.accessTable, ...openCollectionRows(['bench_scale'])];
-const startBlockMs = block.max / 1e6;
 global.gc?.();
 const mem = process.memoryUsage();
 send({
   ready: true,
   port: server.port,
   startMs,
-  startBlockMs,
   rssMb: mem.rss / 2 ** 20,
   heapMb: mem.heapUsed / 2 ** 20,
 });

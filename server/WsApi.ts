@@ -7,7 +7,14 @@ import type { QueryChange, QuerySpec, ReadPrecondition, StoredDoc, WriteOp } fro
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
-import { authOf, checkRead, checkReadAll, listenDocChecked, listenQueryChecked } from './access/enforce';
+import {
+  authOf,
+  checkQueryRead,
+  checkRead,
+  checkReadAll,
+  listenDocChecked,
+  listenQueryChecked,
+} from './access/enforce';
 import { hashToken, type Account } from './SqliteStore';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -195,10 +202,10 @@ export class ClientConnection {
       }
       case 'count': {
         // Counted only where every counted document could be read.
-        const docs = b.engine.runQuery(this.querySpec(m));
-        checkReadAll(b.engine, authOf(b.engine, account.uid), docs, b.accessTable);
+        const spec = this.querySpec(m);
+        checkQueryRead(b.engine, authOf(b.engine, account.uid), spec, b.accessTable);
         b.engine.readCount++;
-        return docs.length;
+        return b.engine.countQuery(spec);
       }
       case 'commit': {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');

@@ -69,6 +69,20 @@ export function checkReadAll(
   for (const d of docs) checkRead(engine, auth, d.path, d, table);
 }
 
+/**
+ * Throws "permission-denied" unless every document the query finds may be read, looking at one of them
+ * only when the rule answers alike for each (a count or a page then reads no more than it needs).
+ */
+export function checkQueryRead(
+  engine: DocEngine,
+  auth: Auth,
+  query: QuerySpec,
+  table: readonly AccessRule[] = ACCESS_TABLE,
+): void {
+  const uniform = sameVerdictForEach(`${query.collection}/_`, table);
+  checkReadAll(engine, auth, engine.runQuery(uniform ? { ...query, limit: 1 } : query), table);
+}
+
 const uniformRules = new WeakMap<readonly AccessRule[], Map<string, boolean>>();
 
 /** Whether the read rule of the documents beside `path` depends on nothing of the document itself. */
