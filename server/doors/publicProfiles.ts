@@ -150,7 +150,8 @@ export async function syncPublicProfiles(db: Firestore, now: number): Promise<{ 
     db.collection('team_totals').get(),
   ]);
   const ops: ((b: WriteBatch) => void)[] = [];
-  const existing = new Map(pubs.docs.map((d) => [d.id, d.data()]));
+  // Read one at a time in the loop below, which lets other work in.
+  const existing = new Map(pubs.docs.map((d) => [d.id, d]));
   const sums = new Map<string, { team: string; brimoCount: number; members: number }>();
   for (const [i, u] of users.docs.entries()) {
     // Thousands of profiles at a start: other requests are served in between.
@@ -158,7 +159,7 @@ export async function syncPublicProfiles(db: Firestore, now: number): Promise<{ 
     const data = u.data();
     const next = projectProfile(u.id, data, now);
     const ref = db.collection('public_profiles').doc(u.id);
-    if (!sameData(existing.get(u.id), next)) ops.push((b) => b.set(ref, next));
+    if (!sameData(existing.get(u.id)?.data(), next)) ops.push((b) => b.set(ref, next));
     existing.delete(u.id);
     const share = teamShare(next);
     if (share) {

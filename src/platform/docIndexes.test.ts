@@ -254,7 +254,7 @@ describe('reads at scale', () => {
     );
   });
 
-  it('makes a single-field index the first time an ordered query needs it in a large collection', () => {
+  it('builds a single-field index alongside the requests when a large collection needs one', async () => {
     const engine = new DocEngine();
     fill(engine);
     const query: QuerySpec = {
@@ -263,23 +263,22 @@ describe('reads at scale', () => {
       orders: [],
       limit: 10,
     };
-    engine.runQuery(query);
-    const before = engine.docsRead;
+    const firstTen = [100, 101, 102, 103, 104, 105, 106, 107, 108, 109];
+    // Meanwhile a scan answers, and commits go on.
+    expect(engine.runQuery(query).map((d) => d.data.n)).toEqual(firstTen);
+    engine.commit([{ kind: 'delete', path: 'ranked/p101' }]);
+    engine.commit([{ kind: 'update', path: 'ranked/p5', data: { n: 103.5 } }]);
+    engine.commit([{ kind: 'update', path: 'ranked/p5', data: { n: 104.5 } }]);
+    let before = engine.docsRead;
+    for (let i = 0; i < 200 && engine.docsRead - before !== 10; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      before = engine.docsRead;
+      engine.runQuery(query);
+    }
+    expect(engine.docsRead - before).toBe(10);
     expect(engine.runQuery(query).map((d) => d.data.n)).toEqual([
-      100, 101, 102, 103, 104, 105, 106, 107, 108, 109,
+      100, 102, 103, 104, 104.5, 105, 106, 107, 108, 109,
     ]);
     expect(engine.countQuery({ ...query, limit: undefined })).toBe(N - 100);
-    expect(engine.docsRead - before).toBe(10);
-    // After writes, from the index kept in step.
-    engine.commit([
-      { kind: 'delete', path: 'ranked/p101' },
-      { kind: 'update', path: 'ranked/p5', data: { n: 103.5 } },
-    ]);
-    expect(
-      engine
-        .runQuery(query)
-        .map((d) => d.data.n)
-        .slice(0, 5),
-    ).toEqual([100, 102, 103, 103.5, 104]);
   });
 });

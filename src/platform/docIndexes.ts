@@ -20,8 +20,12 @@ export interface IndexDefinition {
 
 /** Collections smaller than this are scanned; larger ones get a single-field index when a query needs one. */
 export const AUTO_INDEX_MIN_DOCS = 1000;
+/** Entries sorted in one go while an automatic index is built alongside the requests. */
+const SLICE = 5000;
 /** A commit changing more entries than this rebuilds an index by one merge instead of entry by entry. */
 const MERGE_ABOVE = 64;
+
+type Change = { path: string; before: StoredDoc | null; after: StoredDoc | null };
 
 /** `sorted`: the keys and the id as one text whose JS order is the entry's order (null for lists and maps). */
 type Entry = { keys: unknown[]; id: string; sorted: string | null; doc: StoredDoc };
@@ -258,6 +262,37 @@ export class SortedIndex {
     this.entries = out.sort((a, b) => this.compare(a, b));
   }
 
+  /**
+   * Fills the index a slice at a time, each after `pause`: sorted runs, then merges of two runs at a
+   * time. `docs` are the collection at the start; `changes` what commits did meanwhile (taken in at the end).
+   */
+  async buildInSlices(docs: StoredDoc[], changes: Change[][], pause: () => Promise<void>): Promise<void> {
+    const runs: Entry[][] = [];
+    for (let i = 0; i < docs.length; i += SLICE) {
+      await pause();
+      const run: Entry[] = [];
+      for (const d of docs.slice(i, i + SLICE)) {
+        const e = this.entryOf(d);
+        if (e) run.push(e);
+      }
+      runs.push(run.sort((a, b) => this.compare(a, b)));
+    }
+    while (runs.length > 1) {
+      await pause();
+      const [a, b] = runs.splice(0, 2);
+      const out: Entry[] = [];
+      let j = 0;
+      for (const e of a) {
+        while (j < b.length && this.compare(b[j], e) < 0) out.push(b[j++]);
+        out.push(e);
+      }
+      while (j < b.length) out.push(b[j++]);
+      runs.push(out);
+    }
+    this.entries = runs[0] ?? [];
+    for (const commit of changes) this.update(commit);
+  }
+
   /** The first position whose entry sorts at or after `e`. */
   private find(e: Entry): number {
     let lo = 0;
@@ -468,10 +503,6 @@ export class CollectionIndexes {
     this.list.push(index);
   }
 
-  build(docs: Iterable<StoredDoc>): void {
-    for (const i of this.list) i.build(docs);
-  }
-
   update(changes: readonly { before: StoredDoc | null; after: StoredDoc | null }[]): void {
     for (const i of this.list) i.update(changes);
   }
@@ -518,14 +549,14 @@ export function countIn(
   return { count, read: plan.hi - plan.lo };
 }
 
-type Change = { path: string; before: StoredDoc | null; after: StoredDoc | null };
-
 /**
  * The indexes of every collection: the declared ones from a collection's first document on, and an
  * automatic one (on one field, or on the ids) made the first time a query needs it in a large collection.
  */
 export class EngineIndexes {
   private readonly byCollection = new Map<string, CollectionIndexes>();
+  /** Automatic indexes being built, by collection: their fields and the changes made meanwhile. */
+  private readonly building = new Map<string, { fields: IndexField[]; changes: Change[][] }[]>();
 
   constructor(private readonly definitions: readonly IndexDefinition[] = []) {}
 
@@ -540,6 +571,12 @@ export class EngineIndexes {
     return c;
   }
 
+  private collectionIndexes(collection: string): CollectionIndexes {
+    let c = this.indexesOf(collection);
+    if (!c) this.byCollection.set(collection, (c = new CollectionIndexes([])));
+    return c;
+  }
+
   /** Takes in one commit's (or one load's) changes, before listeners hear of them. */
   changed(changes: readonly Change[]): void {
     const groups = new Map<string, Change[]>();
@@ -549,30 +586,52 @@ export class EngineIndexes {
       if (!g) groups.set(collection, (g = []));
       g.push(c);
     }
-    for (const [collection, g] of groups) this.indexesOf(collection)?.update(g);
+    for (const [collection, g] of groups) {
+      this.indexesOf(collection)?.update(g);
+      for (const b of this.building.get(collection) ?? []) b.changes.push(g);
+    }
   }
 
   /** Gives every large collection its index on the ids (a load in path order hands them over sorted). */
   indexIds(collections: Map<string, Map<string, StoredDoc>>): void {
     for (const [collection, docs] of collections) {
       if (docs.size < AUTO_INDEX_MIN_DOCS) continue;
-      let c = this.indexesOf(collection);
-      if (!c) this.byCollection.set(collection, (c = new CollectionIndexes([])));
+      const c = this.collectionIndexes(collection);
       if (!c.has([])) c.add([], docs.values());
     }
   }
 
-  /** How to read the query from an index; `docs` are the collection's documents (to build an automatic one). */
+  /**
+   * How to read the query from an index; `docs` are the collection's documents. A large collection
+   * that has no index for the query gets an automatic one, built alongside the requests (the query
+   * and those that follow are scans until it is ready).
+   */
   plan(query: QuerySpec, orders: QueryOrder[], docs: Map<string, StoredDoc> | undefined): IndexPlan | null {
     if (!docs) return null;
-    let c = this.indexesOf(query.collection);
-    const found = c?.plan(query, orders) ?? null;
+    const found = this.indexesOf(query.collection)?.plan(query, orders) ?? null;
     if (found || docs.size < AUTO_INDEX_MIN_DOCS) return found;
     const fields = automaticFields(query, orders);
-    if (!fields || c?.has(fields)) return null;
-    if (!c) this.byCollection.set(query.collection, (c = new CollectionIndexes([])));
-    c.add(fields, docs.values());
-    return c.plan(query, orders);
+    if (fields && !this.indexesOf(query.collection)?.has(fields))
+      this.buildAutomatic(query.collection, fields, docs);
+    return null;
+  }
+
+  private buildAutomatic(collection: string, wanted: IndexField[], docs: Map<string, StoredDoc>): void {
+    const fields = canonical(wanted);
+    const same = (f: IndexField[]) =>
+      f.length === fields.length && f.every((x, n) => x.field === fields[n].field);
+    let builds = this.building.get(collection);
+    if (builds?.some((b) => same(b.fields))) return;
+    if (!builds) this.building.set(collection, (builds = []));
+    const build = { fields, changes: [] as Change[][] };
+    builds.push(build);
+    const index = new SortedIndex(fields);
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    void index.buildInSlices([...docs.values()], build.changes, pause).then(() => {
+      builds.splice(builds.indexOf(build), 1);
+      if (!builds.length) this.building.delete(collection);
+      this.collectionIndexes(collection).list.push(index);
+    });
   }
 }
 
