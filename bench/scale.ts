@@ -288,7 +288,7 @@ export async function runScaleBench(): Promise<void> {
     await server.ask({ cmd: 'blockReset' });
     let devices = storages.map((s) => connect(restarted.port, s));
     const cold = await subscribeAll(devices, data.viewers);
-    const coldBlock = (await server.ask({ cmd: 'block' })).blockMs;
+    const coldServer = await server.ask({ cmd: 'block' });
     cold.stops.forEach((s) => s());
     devices.forEach((d) => d.conn.close());
     await new Promise((r) => setTimeout(r, 200));
@@ -304,7 +304,7 @@ export async function runScaleBench(): Promise<void> {
       '  (but ≤ 1 000 ms)',
     );
     log(
-      `    (redémarrage en ${f(restarted.startMs)} ms, ${restarted.rssMb.toFixed(0)} Mo ; bloc le plus long ${f(coldBlock)} ms, but ≤ 50 ms)`,
+      `    (redémarrage en ${f(restarted.startMs)} ms, ${restarted.rssMb.toFixed(0)} Mo ; le serveur y a pris ${f(coldServer.cpuMs)} ms de CPU ; bloc le plus long ${f(coldServer.blockMs)} ms, but ≤ 50 ms)`,
     );
     if (!storages.every((s) => s.getItem(SESSION_KEY))) throw new Error('a device lost its session');
     await server.close();

@@ -65,6 +65,7 @@ send({
   heapMb: mem.heapUsed / 2 ** 20,
 });
 
+let cpuFrom = process.cpuUsage();
 process.on('message', async (m: ScaleRequest) => {
   const engine = server.backend.engine;
   switch (m.cmd) {
@@ -106,11 +107,14 @@ process.on('message', async (m: ScaleRequest) => {
     }
     case 'blockReset':
       block.reset();
+      cpuFrom = process.cpuUsage();
       send({ ok: true });
       return;
-    case 'block':
-      send({ blockMs: block.max / 1e6 });
+    case 'block': {
+      const cpu = process.cpuUsage(cpuFrom);
+      send({ blockMs: block.max / 1e6, cpuMs: (cpu.user + cpu.system) / 1000 });
       return;
+    }
     case 'close':
       await server.close();
       send({ ok: true });

@@ -27,8 +27,11 @@ const MERGE_ABOVE = 64;
 
 type Change = { path: string; before: StoredDoc | null; after: StoredDoc | null };
 
-/** `sorted`: the keys and the id as one text whose JS order is the entry's order (null for lists and maps). */
-type Entry = { keys: unknown[]; id: string; sorted: string | null; doc: StoredDoc };
+/**
+ * `head` + `rest`: the keys and the id as one text whose JS order is the entry's order, cut after the
+ * first field (null for lists and maps).
+ */
+type Entry = { keys: unknown[]; id: string; head: string | null; rest: string; doc: StoredDoc };
 
 // Firestore's order of types, as compareValues has it.
 function typeRank(v: unknown): number {
@@ -227,22 +230,28 @@ export class SortedIndex {
 
   private entryOf(doc: StoredDoc): Entry | null {
     const keys: unknown[] = [];
-    let sorted: string | null = '';
+    let head: string | null = '';
+    let rest = '';
     for (let i = 0; i < this.paths.length; i++) {
       const v = getAtPath(doc.data, this.paths[i]);
       if (v === undefined) return null;
       keys.push(keyOf(v));
-      if (sorted === null) continue;
+      if (head === null) continue;
       const t = sortedText(v);
-      sorted = t === null ? null : sorted + (this.signs[i] < 0 ? reversedText(t) : t);
+      if (t === null) head = null;
+      else if (i === 0) head = this.signs[i] < 0 ? reversedText(t) : t;
+      else rest += this.signs[i] < 0 ? reversedText(t) : t;
     }
     const id = sortableText(doc.id);
-    if (sorted !== null) sorted += this.idSign < 0 ? reversedText(id + '\0') : id + '\0';
-    return { keys, id, sorted, doc };
+    rest += this.idSign < 0 ? reversedText(id + '\0') : id + '\0';
+    return { keys, id, head, rest, doc };
   }
 
   private compare(a: Entry, b: Entry): number {
-    if (a.sorted !== null && b.sorted !== null) return a.sorted < b.sorted ? -1 : a.sorted > b.sorted ? 1 : 0;
+    if (a.head !== null && b.head !== null) {
+      const [x, y] = a.head === b.head ? [a.rest, b.rest] : [a.head, b.head];
+      return x < y ? -1 : x > y ? 1 : 0;
+    }
     for (let i = 0; i < this.signs.length; i++) {
       const c = compareKey(a.keys[i], b.keys[i]);
       if (c) return c * this.signs[i];
@@ -252,6 +261,35 @@ export class SortedIndex {
     return (x === y ? 0 : x < y ? -1 : 1) * this.idSign;
   }
 
+  /**
+   * The entries in index order. When every one has its texts: the runtime's own string sort on what
+   * follows the first field, then one pass putting them in the first field's groups (few values: a
+   * team, a side of the ranking), which keeps that order within each.
+   */
+  private sorted(entries: Entry[]): Entry[] {
+    // A load in path order hands an id index its entries already sorted.
+    let inOrder = true;
+    for (let i = 1; i < entries.length && inOrder; i++)
+      inOrder = this.compare(entries[i - 1], entries[i]) < 0;
+    if (inOrder) return entries;
+    const byRest = new Map<string, Entry>();
+    const whole = this.paths.length < 2;
+    for (const e of entries) {
+      if (e.head === null) return entries.sort((a, b) => this.compare(a, b));
+      byRest.set(whole ? e.head + e.rest : e.rest, e);
+    }
+    if (whole) return [...byRest.keys()].sort().map((t) => byRest.get(t)!);
+    const groups = new Map<string, Entry[]>();
+    for (const t of [...byRest.keys()].sort()) {
+      const e = byRest.get(t)!;
+      let g = groups.get(e.head!);
+      if (!g) groups.set(e.head!, (g = []));
+      g.push(e);
+    }
+    if (groups.size === 1) return groups.values().next().value!;
+    return [...groups.keys()].sort().flatMap((h) => groups.get(h)!);
+  }
+
   /** Fills the index from scratch. */
   build(docs: Iterable<StoredDoc>): void {
     const out: Entry[] = [];
@@ -259,7 +297,7 @@ export class SortedIndex {
       const e = this.entryOf(d);
       if (e) out.push(e);
     }
-    this.entries = out.sort((a, b) => this.compare(a, b));
+    this.entries = this.sorted(out);
   }
 
   /**
@@ -275,7 +313,7 @@ export class SortedIndex {
         const e = this.entryOf(d);
         if (e) run.push(e);
       }
-      runs.push(run.sort((a, b) => this.compare(a, b)));
+      runs.push(this.sorted(run));
     }
     while (runs.length > 1) {
       await pause();
@@ -325,7 +363,7 @@ export class SortedIndex {
 
   private merge(gone: Entry[], added: Entry[]): void {
     const leaving = new Set(gone.map((e) => e.doc));
-    added.sort((a, b) => this.compare(a, b));
+    added = this.sorted(added);
     const out: Entry[] = [];
     let j = 0;
     for (const e of this.entries) {
