@@ -123,6 +123,15 @@ export class SqliteStore {
     this.db.close();
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** A statement of the paths every request takes, compiled once. */
+  private statement(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) this.statements.set(sql, (st = this.db.prepare(sql)));
+    return st;
+  }
+
   /** Every document as stored (encoded JSON text), in path order. */
   rawDocs(): { path: string; data: string; version: number }[] {
     return this.db.prepare('SELECT path, data, version FROM docs ORDER BY path').all() as {
@@ -178,9 +187,9 @@ export class SqliteStore {
 
   /** Writes the changes of one engine commit, and the request that made it, in one transaction. */
   persist(changes: DocChange[], seq: number, request?: RequestKey): void {
-    const put = this.db.prepare('INSERT OR REPLACE INTO docs (path, data, version) VALUES (?, ?, ?)');
-    const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
-    const setSeq = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)");
+    const put = this.statement('INSERT OR REPLACE INTO docs (path, data, version) VALUES (?, ?, ?)');
+    const del = this.statement('DELETE FROM docs WHERE path = ?');
+    const setSeq = this.statement("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)");
     this.db
       .transaction(() => {
         for (const c of changes) {
@@ -197,17 +206,21 @@ export class SqliteStore {
   requestAnswer(
     request: RequestKey,
   ): { ok: unknown } | { error: { code: string; message: string } } | undefined {
-    const r = this.db
-      .prepare('SELECT answer FROM requests WHERE session = ? AND rid = ?')
-      .get(request.session, request.rid) as { answer: string } | undefined;
+    const r = this.statement('SELECT answer FROM requests WHERE session = ? AND rid = ?').get(
+      request.session,
+      request.rid,
+    ) as { answer: string } | undefined;
     return r ? JSON.parse(r.answer) : undefined;
   }
 
   /** Keeps a refusal, so that a repeat of the request gets the same one. */
   rememberRequest(request: RequestKey, error: { code: string; message: string } | null): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO requests (session, rid, answer, created) VALUES (?, ?, ?, ?)')
-      .run(request.session, request.rid, JSON.stringify(error ? { error } : { ok: null }), Date.now());
+    this.statement('INSERT OR IGNORE INTO requests (session, rid, answer, created) VALUES (?, ?, ?, ?)').run(
+      request.session,
+      request.rid,
+      JSON.stringify(error ? { error } : { ok: null }),
+      Date.now(),
+    );
   }
 
   pruneRequests(before: number): void {
@@ -268,11 +281,9 @@ export class SqliteStore {
   sessionAccount(token: unknown, now = Date.now(), touch = true): Account | null {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
     const hash = hashToken(token);
-    const r = this.db
-      .prepare(
-        'SELECT a.*, s.last_used AS last_used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
-      )
-      .get(hash) as (AccountRow & { last_used: number | null }) | undefined;
+    const r = this.statement(
+      'SELECT a.*, s.last_used AS last_used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+    ).get(hash) as (AccountRow & { last_used: number | null }) | undefined;
     if (!r) return null;
     const lastUsed = r.last_used ?? 0;
     if (now - lastUsed > SESSION_IDLE_MS) {
@@ -280,7 +291,7 @@ export class SqliteStore {
       return null;
     }
     if (touch && now - lastUsed > SESSION_TOUCH_MS)
-      this.db.prepare('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
+      this.statement('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
     return toAccount(r);
   }
 
