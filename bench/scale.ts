@@ -40,7 +40,7 @@ interface DataSet {
 }
 
 /** Half children (each with its parent account), half adults; three brushings each. */
-export function buildDataSet(): DataSet {
+function buildDataSet(): DataSet {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-bench-scale-'));
   const store = new SqliteStore(dir);
   const floorFile = path.join(dir, 'floor.sqlite');

@@ -54,6 +54,13 @@ const INDEXES: IndexDefinition[] = [
     ],
   },
   { collectionGroup: 'c', fields: [] },
+  {
+    collectionGroup: 'c',
+    fields: [
+      { field: 'h', dir: 'asc' },
+      { field: 'k', dir: 'desc' },
+    ],
+  },
 ];
 
 const q = (filters: QuerySpec['filters'], orders: QuerySpec['orders'] = [], limit?: number): QuerySpec => ({
@@ -125,6 +132,7 @@ const QUERIES: [string, QuerySpec][] = [
   ],
   ['ordered on the pinned field', q([{ field: 'g', op: '==', value: true }], [desc('g')], 3)],
   ['ordered on k then g', q([], [desc('k'), asc('g')], 9)],
+  ['another first field pinned, ordered on k', q([{ field: 'h', op: '==', value: 1 }], [asc('k')], 8)],
   [
     'group pinned and another field',
     q(
@@ -180,6 +188,28 @@ describe('queries served from indexes', () => {
         indexed.commit(changes.slice(i, i + 100));
         plain.commit(changes.slice(i, i + 100));
       }
+    }
+  });
+
+  it('gives what a scan gives after one large commit of plain values (sorted once for indexes alike)', () => {
+    const rnd3 = random(21);
+    const plainValues = VALUES.filter((v) => v === null || typeof v !== 'object' || v instanceof Timestamp);
+    const writes: WriteOp[] = Array.from({ length: 300 }, (_, i) => ({
+      kind: 'set',
+      path: `c/e${i}`,
+      data: {
+        k: plainValues[Math.floor(rnd3() * plainValues.length)],
+        g: [true, false, 'x'][i % 3],
+        h: i % 4,
+      },
+    }));
+    const indexed = new DocEngine({ indexes: INDEXES });
+    const plain = new DocEngine();
+    for (const e of [indexed, plain]) e.commit(writes.slice(0, 250));
+    for (const e of [indexed, plain]) e.commit(writes.slice(250));
+    for (const [name, query] of QUERIES) {
+      expect(ids(indexed.runQuery(query)), name).toEqual(ids(plain.runQuery(query)));
+      expect(indexed.countQuery(query), name).toBe(plain.countQuery(query));
     }
   });
 

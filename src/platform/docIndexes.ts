@@ -27,6 +27,9 @@ const MERGE_ABOVE = 64;
 
 type Change = { path: string; before: StoredDoc | null; after: StoredDoc | null };
 
+/** The documents of one commit in the order of what follows an index's first field, by that order's fields. */
+type SharedOrders = Map<string, StoredDoc[]>;
+
 /**
  * `head` + `rest`: the keys and the id as one text whose JS order is the entry's order, cut after the
  * first field (null for lists and maps).
@@ -218,7 +221,11 @@ export class SortedIndex {
   private readonly idSign: number;
   private entries: Entry[] = [];
 
+  /** The fields after the first, with the id's direction: indexes alike in these share one sort. */
+  private readonly restSignature: string;
+
   constructor(readonly fields: readonly IndexField[]) {
+    this.restSignature = JSON.stringify([fields.slice(1), fields[fields.length - 1]?.dir]);
     this.paths = fields.map((f) => parseFieldPath(f.field));
     this.signs = fields.map((f) => (f.dir === 'desc' ? -1 : 1));
     this.idSign = this.signs.length ? this.signs[this.signs.length - 1] : 1;
@@ -266,27 +273,42 @@ export class SortedIndex {
    * follows the first field, then one pass putting them in the first field's groups (few values: a
    * team, a side of the ranking), which keeps that order within each.
    */
-  private sorted(entries: Entry[]): Entry[] {
+  private sorted(entries: Entry[], shared?: SharedOrders): Entry[] {
     // A load in path order hands an id index its entries already sorted.
     let inOrder = true;
     for (let i = 1; i < entries.length && inOrder; i++)
       inOrder = this.compare(entries[i - 1], entries[i]) < 0;
     if (inOrder) return entries;
-    const byRest = new Map<string, Entry>();
-    const whole = this.paths.length < 2;
-    for (const e of entries) {
-      if (e.head === null) return entries.sort((a, b) => this.compare(a, b));
-      byRest.set(whole ? e.head + e.rest : e.rest, e);
+    if (entries.some((e) => e.head === null)) return entries.sort((a, b) => this.compare(a, b));
+    const bySortText = (text: (e: Entry) => string) => {
+      const byText = new Map(entries.map((e) => [text(e), e]));
+      return [...byText.keys()].sort().map((t) => byText.get(t)!);
+    };
+    if (this.paths.length < 2) return bySortText((e) => e.head! + e.rest);
+    // Indexes of one collection that differ only by their first field share the order of the rest.
+    let rest: Entry[] = [];
+    const order = shared?.get(this.restSignature);
+    if (order) {
+      const byDoc = new Map(entries.map((e) => [e.doc, e]));
+      for (const d of order) {
+        const e = byDoc.get(d);
+        if (e) rest.push(e);
+      }
     }
-    if (whole) return [...byRest.keys()].sort().map((t) => byRest.get(t)!);
+    if (rest.length !== entries.length) {
+      rest = bySortText((e) => e.rest);
+      shared?.set(
+        this.restSignature,
+        rest.map((e) => e.doc),
+      );
+    }
     const groups = new Map<string, Entry[]>();
-    for (const t of [...byRest.keys()].sort()) {
-      const e = byRest.get(t)!;
+    for (const e of rest) {
       let g = groups.get(e.head!);
       if (!g) groups.set(e.head!, (g = []));
       g.push(e);
     }
-    if (groups.size === 1) return groups.values().next().value!;
+    if (groups.size === 1) return rest;
     return [...groups.keys()].sort().flatMap((h) => groups.get(h)!);
   }
 
@@ -344,7 +366,10 @@ export class SortedIndex {
   }
 
   /** Moves the documents of one commit: `before` leaves, `after` comes in (either may be null). */
-  update(changes: readonly { before: StoredDoc | null; after: StoredDoc | null }[]): void {
+  update(
+    changes: readonly { before: StoredDoc | null; after: StoredDoc | null }[],
+    shared?: SharedOrders,
+  ): void {
     const gone: Entry[] = [];
     const added: Entry[] = [];
     for (const c of changes) {
@@ -353,7 +378,7 @@ export class SortedIndex {
       const a = c.after && this.entryOf(c.after);
       if (a) added.push(a);
     }
-    if (gone.length + added.length > MERGE_ABOVE) return this.merge(gone, added);
+    if (gone.length + added.length > MERGE_ABOVE) return this.merge(gone, added, shared);
     for (const e of gone) {
       const i = this.find(e);
       if (this.entries[i]?.doc.path === e.doc.path) this.entries.splice(i, 1);
@@ -361,9 +386,9 @@ export class SortedIndex {
     for (const e of added) this.entries.splice(this.find(e), 0, e);
   }
 
-  private merge(gone: Entry[], added: Entry[]): void {
+  private merge(gone: Entry[], added: Entry[], shared?: SharedOrders): void {
     const leaving = new Set(gone.map((e) => e.doc));
-    added = this.sorted(added);
+    added = this.sorted(added, shared);
     const out: Entry[] = [];
     let j = 0;
     for (const e of this.entries) {
@@ -542,7 +567,8 @@ export class CollectionIndexes {
   }
 
   update(changes: readonly { before: StoredDoc | null; after: StoredDoc | null }[]): void {
-    for (const i of this.list) i.update(changes);
+    const shared: SharedOrders = new Map();
+    for (const i of this.list) i.update(changes, shared);
   }
 
   /** The plan reading the fewest entries among the indexes that serve the query. */
