@@ -156,7 +156,7 @@ interface Client {
   storage: KeyValueStorage;
 }
 
-export function connect(port: number, storage = memoryStorage()): Client {
+function connect(port: number, storage = memoryStorage()): Client {
   const conn = new LocalConnection({
     url: `ws://127.0.0.1:${port}/ws`,
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
@@ -166,7 +166,7 @@ export function connect(port: number, storage = memoryStorage()): Client {
   return { conn, db: createLocalFirestore(conn), storage };
 }
 
-export async function signedIn(port: number, email: string): Promise<Client> {
+async function signedIn(port: number, email: string): Promise<Client> {
   const c = connect(port);
   const r = await c.conn.request('signIn', { name: 'Banc', email });
   c.conn.setSession(r.token, r.user);
@@ -201,7 +201,7 @@ async function writeAmongCounts(port: number, key: string) {
 }
 
 /** Every device follows the children's ranking and the team ranking; resolves once all have both views. */
-export async function subscribeAll(
+async function subscribeAll(
   devices: Client[],
   viewers: string[],
 ): Promise<{ ms: number; stops: (() => void)[] }> {

@@ -498,8 +498,7 @@ export function planWith(index: SortedIndex, query: QuerySpec, orders: QueryOrde
     }
   }
   if (query.filters.some((f) => !used.has(f))) exact = false;
-  let [lo, hi] = range ? index.span(pinnedValues, range) : [0, 0];
-  if (range && rangeEmpty(range)) hi = lo;
+  const [lo, hi] = range && !rangeEmpty(range) ? index.span(pinnedValues, range) : [0, 0];
   return { index, lo, hi, reverse, exact };
 }
 
