@@ -293,7 +293,9 @@ export async function runScaleBench(): Promise<void> {
     devices.forEach((d) => d.conn.close());
     await new Promise((r) => setTimeout(r, 200));
     devices = storages.map((s) => connect(restarted.port, s));
+    await server.ask({ cmd: 'blockReset' });
     const warm = await subscribeAll(devices, data.viewers);
+    const warmServer = await server.ask({ cmd: 'block' });
     warm.stops.forEach((s) => s());
     devices.forEach((d) => d.conn.close());
     row(
@@ -304,7 +306,7 @@ export async function runScaleBench(): Promise<void> {
       '  (but ≤ 1 000 ms)',
     );
     log(
-      `    (redémarrage en ${f(restarted.startMs)} ms, ${restarted.rssMb.toFixed(0)} Mo ; le serveur y a pris ${f(coldServer.cpuMs)} ms de CPU ; bloc le plus long ${f(coldServer.blockMs)} ms, but ≤ 50 ms)`,
+      `    (redémarrage en ${f(restarted.startMs)} ms, ${restarted.rssMb.toFixed(0)} Mo ; CPU du serveur ${f(coldServer.cpuMs)} ms, à chaud ${f(warmServer.cpuMs)} ms ; bloc le plus long ${f(coldServer.blockMs)} ms, à chaud ${f(warmServer.blockMs)} ms, but ≤ 50 ms)`,
     );
     if (!storages.every((s) => s.getItem(SESSION_KEY))) throw new Error('a device lost its session');
     await server.close();
