@@ -2,17 +2,16 @@
 import type { Firestore } from './firestore';
 import { DocEngine, type CommitHooks, type StoredDoc } from './docEngine';
 import { asFirestoreError, createFirestoreApi, type DocBackend, type RawDoc } from './firestoreApi';
-import { cloneValue } from './docValues';
 
 export interface MemoryFirestore extends Firestore {
   /** The engine underneath, for tests that inspect or seed it. */
   readonly engine: DocEngine;
 }
 
-const COPY_SLICE = 2000;
-
+// A stored document's data is never changed in place (a write makes a new one), and snapshots copy
+// what they hand out: it goes to them as it is.
 function raw(d: StoredDoc): RawDoc {
-  return { path: d.path, id: d.id, data: cloneValue(d.data), version: d.version };
+  return { path: d.path, id: d.id, data: d.data, version: d.version };
 }
 
 /** A back end over an engine; `hooks` lets the server add its rules and persistence. */
@@ -23,16 +22,7 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
       return d ? raw(d) : null;
     },
     async runQuery(querySpec) {
-      const docs = engine.runQuery(querySpec);
-      if (docs.length <= COPY_SLICE) return docs.map(raw);
-      // A large result (a job reading a whole collection) is copied a slice at a time, letting other
-      // work run in between; the documents were taken at once, so the result is one moment's.
-      const out: RawDoc[] = [];
-      for (let i = 0; i < docs.length; i += COPY_SLICE) {
-        if (i) await new Promise((resolve) => setTimeout(resolve, 0));
-        for (const d of docs.slice(i, i + COPY_SLICE)) out.push(raw(d));
-      }
-      return out;
+      return engine.runQuery(querySpec).map(raw);
     },
     async countQuery(querySpec) {
       return engine.countQuery(querySpec);
