@@ -338,15 +338,15 @@ export class SortedIndex {
       runs.push(this.sorted(run));
     }
     while (runs.length > 1) {
-      await pause();
       const [a, b] = runs.splice(0, 2);
       const out: Entry[] = [];
+      let i = 0;
       let j = 0;
-      for (const e of a) {
-        while (j < b.length && this.compare(b[j], e) < 0) out.push(b[j++]);
-        out.push(e);
+      while (i < a.length || j < b.length) {
+        await pause();
+        for (let n = 0; n < SLICE && (i < a.length || j < b.length); n++)
+          out.push(j >= b.length || (i < a.length && this.compare(a[i], b[j]) < 0) ? a[i++] : b[j++]);
       }
-      while (j < b.length) out.push(b[j++]);
       runs.push(out);
     }
     this.entries = runs[0] ?? [];
