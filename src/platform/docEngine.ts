@@ -495,7 +495,7 @@ export class DocEngine {
     return [...(this.col(path)?.values() ?? [])];
   }
 
-  /** Every stored document. */
+  /** Every document in memory (with `loadCollection`, not the subcollections not read yet). */
   allDocs(): StoredDoc[] {
     const out: StoredDoc[] = [];
     for (const c of this.collections.values()) out.push(...c.values());
