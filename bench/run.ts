@@ -16,6 +16,7 @@ import { openCollectionRows } from '../server/access/openRows';
 const BENCH_COLLECTIONS = ['bench_scale', 'bench_cli', 'bench_import', 'bench_big'];
 import { measureReads } from './reads';
 import { measureFirstScreen, printFirstScreen } from './firstScreen';
+import { runScaleBench } from './scale';
 import { sendAdminCommand } from '../server/AdminChannel';
 import { sessionConnection } from '../tests/localServer';
 import { measureSignIn, printSignIn } from './signIn';
@@ -405,6 +406,7 @@ async function main(): Promise<void> {
       `  ${name.padEnd(58)} ${String(small[name]).padStart(7)} ${String(large[name]).padStart(8)}  ×${ratio}`,
     );
   }
+  await runScaleBench();
   printFirstScreen(await measureFirstScreen());
 }
 

@@ -11,6 +11,8 @@ import {
   type WriteOp,
 } from '../src/platform/docEngine';
 import { cloneValue } from '../src/platform/docValues';
+import { indexDefinitionsOf } from '../src/platform/docIndexes';
+import firestoreIndexes from '../firestore.indexes.json';
 import { createFirestoreApi, type DocBackend, type RawDoc } from '../src/platform/firestoreApi';
 import { engineBackend } from '../src/platform/memoryFirestore';
 import { FirestoreError } from '../src/platform/firestore';
@@ -73,8 +75,14 @@ export class LocalBackend {
   constructor(opts: LocalBackendOptions) {
     this.testMode = !!opts.testMode;
     this.store = new SqliteStore(opts.dataDir);
-    this.engine = new DocEngine({ now: () => this.clock.now() });
-    const { docs, seq } = this.store.loadDocs();
+    // The composite indexes hosted Firestore needs serve the same queries here.
+    this.engine = new DocEngine({
+      now: () => this.clock.now(),
+      indexes: indexDefinitionsOf(firestoreIndexes),
+      // The profiles' brushings, notifications...: read when first used, not at each start.
+      loadCollection: (collection) => this.store.loadCollection(collection),
+    });
+    const { docs, seq } = this.store.loadDocs({ topLevel: true });
     this.engine.load(docs, seq);
     this.adminDb = createFirestoreApi(this.backendFor(null));
     const sessionNow = opts.sessionNow ?? Date.now;
@@ -177,7 +185,7 @@ export class LocalBackend {
   }
 
   private forceReload(): void {
-    const { docs, seq } = this.store.loadDocs();
+    const { docs, seq } = this.store.loadDocs({ topLevel: true });
     this.fireTriggers(this.engine.load(docs, seq));
   }
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DocChange, StoredDoc } from '../src/platform/docEngine';
 import { idOf } from '../src/platform/docEngine';
-import { decodeData, encodeValue } from '../src/platform/docValues';
+import { decodeValue, encodeValue, invalid, isPlainObject, RESERVED_NAMES } from '../src/platform/docValues';
 import { dataDirError } from './storageErrors';
 
 export interface Account {
@@ -110,6 +110,8 @@ export function randomUid(): string {
   return out;
 }
 
+type DocRow = { path: string; data: string; version: number };
+
 type AccountRow = {
   uid: string;
   name: string | null;
@@ -124,6 +126,29 @@ const toAccount = (r: AccountRow): Account => ({
   photoURL: r.photo_url,
   hasPassword: r.password !== null,
 });
+
+/**
+ * decodeValue over freshly parsed JSON, reusing its maps and lists: a start reads every stored
+ * document, and copying each one again would double what the collector must go through.
+ */
+function decodeInPlace(j: unknown, depth: number): unknown {
+  if (j === null || typeof j !== 'object') return j;
+  if (depth > 40) return decodeValue(j);
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) j[i] = decodeInPlace(j[i], depth + 1);
+    return j;
+  }
+  const m = j as Record<string, unknown>;
+  // Tagged values (timestamps, numbers JSON lacks, escaped maps) are decoded as they always were.
+  for (const k in m)
+    if (k === '__ts' || k === '__num' || k === '__map' || k === '__fv') return decodeValue(m, depth);
+  for (const k in m) {
+    if (RESERVED_NAMES.has(k)) throw invalid(`"${k}" cannot be used as a field name`);
+    const v = m[k];
+    if (v !== null && typeof v === 'object') m[k] = decodeInPlace(v, depth + 1);
+  }
+  return m;
+}
 
 /** A stored session: its account and when it was last used. */
 export interface SessionRow {
@@ -172,6 +197,15 @@ export class SqliteStore {
     this.db.close();
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** A statement of the paths every request takes, compiled once. */
+  private statement(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) this.statements.set(sql, (st = this.db.prepare(sql)));
+    return st;
+  }
+
   /** Every document as stored (encoded JSON text), in path order. */
   rawDocs(): { path: string; data: string; version: number }[] {
     return this.db.prepare('SELECT path, data, version FROM docs ORDER BY path').all() as {
@@ -181,22 +215,42 @@ export class SqliteStore {
     }[];
   }
 
-  /** The stored documents; one that no longer reads (stored before a check existed) is left out and logged. */
-  loadDocs(): { docs: StoredDoc[]; seq: number } {
+  /**
+   * The stored documents (with `topLevel`, those of the top-level collections only); one that no longer
+   * reads (stored before a check existed) is left out and logged.
+   */
+  loadDocs(opts: { topLevel?: boolean } = {}): { docs: StoredDoc[]; seq: number } {
+    // In path order: each collection comes in id order, which its id index then takes as it is.
+    const rows = this.db
+      .prepare(
+        `SELECT path, data, version FROM docs${opts.topLevel ? " WHERE path NOT GLOB '*/*/*'" : ''} ORDER BY path`,
+      )
+      .iterate() as Iterable<DocRow>;
+    return { docs: this.decodeRows(rows), seq: this.seq() };
+  }
+
+  /** The stored documents of one collection (not those of its subcollections). */
+  loadCollection(collection: string): StoredDoc[] {
+    const rows = this.db
+      .prepare('SELECT path, data, version FROM docs WHERE path > ? AND path < ? ORDER BY path')
+      .iterate(`${collection}/`, `${collection}0`) as Iterable<DocRow>;
+    const depth = collection.split('/').length + 1;
+    return this.decodeRows(rows, (p) => p.split('/').length === depth);
+  }
+
+  private decodeRows(rows: Iterable<DocRow>, keep?: (path: string) => boolean): StoredDoc[] {
     const docs: StoredDoc[] = [];
-    for (const r of this.rawDocs()) {
+    for (const r of rows) {
+      if (keep && !keep(r.path)) continue;
       try {
-        docs.push({
-          path: r.path,
-          id: idOf(r.path),
-          data: decodeData(JSON.parse(r.data)),
-          version: r.version,
-        });
+        const data = decodeInPlace(JSON.parse(r.data), 0);
+        if (!isPlainObject(data)) throw invalid('Document data must be a map');
+        docs.push({ path: r.path, id: idOf(r.path), data, version: r.version });
       } catch (e) {
         console.error(`Document illisible laissé de côté : ${r.path} (${(e as Error).message})`);
       }
     }
-    return { docs, seq: this.seq() };
+    return docs;
   }
 
   seq(): number {
@@ -207,9 +261,9 @@ export class SqliteStore {
 
   /** Writes the changes of one engine commit, and the request that made it, in one transaction. */
   persist(changes: DocChange[], seq: number, request?: RequestKey): void {
-    const put = this.db.prepare('INSERT OR REPLACE INTO docs (path, data, version) VALUES (?, ?, ?)');
-    const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
-    const setSeq = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)");
+    const put = this.statement('INSERT OR REPLACE INTO docs (path, data, version) VALUES (?, ?, ?)');
+    const del = this.statement('DELETE FROM docs WHERE path = ?');
+    const setSeq = this.statement("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)");
     this.db
       .transaction(() => {
         for (const c of changes) {
@@ -226,17 +280,21 @@ export class SqliteStore {
   requestAnswer(
     request: RequestKey,
   ): { ok: unknown } | { error: { code: string; message: string } } | undefined {
-    const r = this.db
-      .prepare('SELECT answer FROM requests WHERE session = ? AND rid = ?')
-      .get(request.session, request.rid) as { answer: string } | undefined;
+    const r = this.statement('SELECT answer FROM requests WHERE session = ? AND rid = ?').get(
+      request.session,
+      request.rid,
+    ) as { answer: string } | undefined;
     return r ? JSON.parse(r.answer) : undefined;
   }
 
   /** Keeps a refusal, so that a repeat of the request gets the same one. */
   rememberRequest(request: RequestKey, error: { code: string; message: string } | null): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO requests (session, rid, answer, created) VALUES (?, ?, ?, ?)')
-      .run(request.session, request.rid, JSON.stringify(error ? { error } : { ok: null }), Date.now());
+    this.statement('INSERT OR IGNORE INTO requests (session, rid, answer, created) VALUES (?, ?, ?, ?)').run(
+      request.session,
+      request.rid,
+      JSON.stringify(error ? { error } : { ok: null }),
+      Date.now(),
+    );
   }
 
   pruneRequests(before: number): void {
@@ -336,16 +394,16 @@ export class SqliteStore {
 
   /** The stored session with this hash, when its account still exists. */
   session(hash: string): SessionRow | null {
-    const r = this.db
-      .prepare('SELECT s.uid, s.last_used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?')
-      .get(hash) as { uid: string; last_used: number | null } | undefined;
+    const r = this.statement(
+      'SELECT s.uid, s.last_used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+    ).get(hash) as { uid: string; last_used: number | null } | undefined;
     return r ? { uid: r.uid, lastUsed: r.last_used ?? 0 } : null;
   }
 
   /** Writes the use down when the stored one is old enough; gives the stored last use. */
   touchSession(hash: string, stored: number, now: number): number {
     if (now - stored <= SESSION_TOUCH_MS) return stored;
-    this.db.prepare('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
+    this.statement('UPDATE sessions SET last_used = ? WHERE hash = ?').run(now, hash);
     return now;
   }
 

@@ -17,6 +17,8 @@ export const CHILD_AGE_MS = 4380 * 86_400_000;
 export const STATS_CHILD_AFTER_MS = Date.UTC(2012, 11, 31, 23, 0, 0);
 const LEGACY_TEAMS: Record<string, string> = { "Sourire dent'fer": "Sourire dents'fer" };
 const BATCH = 450;
+const YIELD_EVERY = 500;
+const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function birthMillis(v: unknown): number | null {
   if (v instanceof Timestamp) return v.toMillis();
@@ -152,13 +154,20 @@ export async function syncPublicProfiles(db: Firestore, now: number): Promise<{ 
     db.collection('team_totals').get(),
   ]);
   const ops: ((b: WriteBatch) => void)[] = [];
-  const existing = new Map(pubs.docs.map((d) => [d.id, d.data()]));
+  // Read one at a time in the loop below, which lets other work in.
+  const existing = new Map<string, (typeof pubs.docs)[number]>();
+  for (const [i, d] of pubs.docs.entries()) {
+    if (i % (10 * YIELD_EVERY) === 0) await pause();
+    existing.set(d.id, d);
+  }
   const sums = new Map<string, { team: string; brimoCount: number; members: number }>();
-  for (const u of users.docs) {
+  for (const [i, u] of users.docs.entries()) {
+    // Thousands of profiles at a start: other requests are served in between.
+    if (i % YIELD_EVERY === YIELD_EVERY - 1) await pause();
     const data = u.data();
     const next = projectProfile(u.id, data, now);
     const ref = db.collection('public_profiles').doc(u.id);
-    if (!sameData(existing.get(u.id), next)) ops.push((b) => b.set(ref, next));
+    if (!sameData(existing.get(u.id)?.data(), next)) ops.push((b) => b.set(ref, next));
     existing.delete(u.id);
     const share = teamShare(next);
     if (share) {

@@ -21,6 +21,7 @@ import {
   type FieldPath,
 } from './docValues';
 import { evaluateRows, LiveQueries, type QueryChange } from './liveQueries';
+import { countIn, EngineIndexes, walk, type IndexDefinition } from './docIndexes';
 
 export type { QueryChange } from './liveQueries';
 
@@ -456,23 +457,57 @@ export function normalizeWrite(w: WriteOp): WriteOp {
 
 export interface DocEngineOptions {
   now?: () => number;
+  /**
+   * Reads a subcollection from storage the first time it is used: `load` then brings the top-level
+   * collections only, and the many small subcollections stay on disk until someone reads them.
+   */
+  loadCollection?: (collection: string) => StoredDoc[];
+  /** Composite indexes kept for every collection of their group (single-field ones are automatic). */
+  indexes?: readonly IndexDefinition[];
 }
 
 export class DocEngine {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private seq = 0;
+  private readonly indexes: EngineIndexes;
   private readonly live = new LiveQueries({
-    getDoc: (path) => this.collections.get(parentOf(path))?.get(idOf(path)) ?? null,
-    collectionDocs: (collection) => this.collections.get(collection)?.values() ?? [],
+    getDoc: (path) => this.col(parentOf(path))?.get(idOf(path)) ?? null,
+    collectionDocs: (collection) => this.col(collection)?.values() ?? [],
     matches: docMatches,
     orders: effectiveOrders,
+    indexed: (query) => this.fromIndex(query),
   });
   readonly now: () => number;
+  private readonly loadCollection?: (collection: string) => StoredDoc[];
+  /** Subcollections read from storage so far (the others are only there). */
+  private readonly fetched = new Set<string>();
   /** Documents sent to clients (an aggregation counts one), for the benchmark. */
   readCount = 0;
+  /** Stored documents that queries and counts looked at: an index's entries, or a scanned collection. */
+  docsRead = 0;
 
   constructor(opts: DocEngineOptions = {}) {
     this.now = opts.now ?? (() => Date.now());
+    this.indexes = new EngineIndexes(opts.indexes);
+    this.loadCollection = opts.loadCollection;
+  }
+
+  /** One collection's documents, read from storage first when it is a subcollection not yet read. */
+  private col(collection: string): Map<string, StoredDoc> | undefined {
+    if (this.loadCollection && !this.fetched.has(collection) && collection.includes('/')) {
+      this.fetched.add(collection);
+      const docs = this.loadCollection(collection);
+      const known = this.collections.get(collection);
+      const fresh = known ? docs.filter((d) => !known.has(d.id)) : docs;
+      if (fresh.length) {
+        // Nobody has seen these yet: they come in without events, into the indexes first.
+        this.indexes.changed(fresh.map((d) => ({ path: d.path, before: null, after: d })));
+        const map = known ?? new Map<string, StoredDoc>();
+        for (const d of fresh) map.set(d.id, d);
+        this.collections.set(collection, map);
+      }
+    }
+    return this.collections.get(collection);
   }
 
   get lastSeq(): number {
@@ -481,16 +516,16 @@ export class DocEngine {
 
   getDoc(path: string): StoredDoc | null {
     checkDocPath(path);
-    return this.collections.get(parentOf(path))?.get(idOf(path)) ?? null;
+    return this.col(parentOf(path))?.get(idOf(path)) ?? null;
   }
 
   /** Every document of one collection (no filter, no order). */
   listCollection(path: string): StoredDoc[] {
     checkCollectionPath(path);
-    return [...(this.collections.get(path)?.values() ?? [])];
+    return [...(this.col(path)?.values() ?? [])];
   }
 
-  /** Every stored document. */
+  /** Every document in memory (with `loadCollection`, not the subcollections not read yet). */
   allDocs(): StoredDoc[] {
     const out: StoredDoc[] = [];
     for (const c of this.collections.values()) out.push(...c.values());
@@ -500,8 +535,17 @@ export class DocEngine {
   /** The number of documents the query would return, without ordering or reading them out. */
   countQuery(input: QuerySpec): number {
     const query = normalizeQuery(input);
+    const docs = this.col(query.collection);
+    const plan = this.indexes.plan(query, effectiveOrders(query), docs);
     let n = 0;
-    for (const d of this.collections.get(query.collection)?.values() ?? []) if (docMatches(query, d)) n++;
+    if (plan) {
+      const counted = countIn(plan, (d) => docMatches(query, d));
+      n = counted.count;
+      this.docsRead += counted.read;
+    } else if (docs) {
+      for (const d of docs.values()) if (docMatches(query, d)) n++;
+      this.docsRead += docs.size;
+    }
     return query.limit ? Math.min(n, query.limit) : n;
   }
 
@@ -511,7 +555,19 @@ export class DocEngine {
   }
 
   private evaluate(query: QuerySpec): StoredDoc[] {
+    const indexed = this.fromIndex(query);
+    if (indexed) return indexed;
+    this.docsRead += this.col(query.collection)?.size ?? 0;
     return evaluateRows(this.live.source, query).map((r) => r.doc);
+  }
+
+  /** The query's result read from an index, in its order; null when no index serves it. */
+  private fromIndex(query: QuerySpec): StoredDoc[] | null {
+    const plan = this.indexes.plan(query, effectiveOrders(query), this.col(query.collection));
+    if (!plan) return null;
+    const { docs, read } = walk(plan, (d) => docMatches(query, d), query.limit);
+    this.docsRead += read;
+    return docs;
   }
 
   /**
@@ -569,22 +625,40 @@ export class DocEngine {
     return changes;
   }
 
-  /** Replaces everything (a reload from storage); listeners see the difference. */
+  /**
+   * Replaces everything (a reload from storage; with `loadCollection`, the top-level collections' documents
+   * and any others given); listeners see the difference.
+   */
   load(docs: StoredDoc[], seq: number): DocChange[] {
     const changes: DocChange[] = [];
-    const incoming = new Map(docs.map((d) => [d.path, d]));
-    for (const d of this.allDocs())
-      if (!incoming.has(d.path)) changes.push({ path: d.path, before: d, after: null });
+    if (this.loadCollection) {
+      for (const d of docs) {
+        const c = parentOf(d.path);
+        if (c.includes('/')) this.fetched.add(c);
+      }
+      // The subcollections read so far are read again; the others will be, when first used.
+      const given = new Set(docs.map((d) => d.path));
+      for (const c of [...this.fetched])
+        docs = docs.concat(this.loadCollection(c).filter((d) => !given.has(d.path)));
+    }
+    if (this.collections.size) {
+      const incoming = new Set(docs.map((d) => d.path));
+      for (const d of this.allDocs())
+        if (!incoming.has(d.path)) changes.push({ path: d.path, before: d, after: null });
+    }
     for (const d of docs) {
-      const before = this.getDoc(d.path);
+      // Stored paths were checked when they were written.
+      const before = this.collections.get(parentOf(d.path))?.get(d.id) ?? null;
       if (!before || before.version !== d.version) changes.push({ path: d.path, before, after: d });
     }
     this.seq = Math.max(this.seq, seq);
     this.applyChanges(changes);
+    this.indexes.indexIds(this.collections);
     return changes;
   }
 
   private applyChanges(changes: DocChange[]): void {
+    this.indexes.changed(changes);
     for (const c of changes) {
       const parent = parentOf(c.path);
       let col = this.collections.get(parent);

@@ -285,7 +285,10 @@ export function decodeValue(j: unknown, depth = 0): unknown {
     const keys = Object.keys(j);
     if (keys.length === 1 && keys[0] === '__map' && isPlainObject(j.__map)) {
       const out: Record<string, unknown> = {};
-      for (const [k, e] of Object.entries(j.__map)) out[k] = decodeValue(e, depth + 1);
+      for (const [k, e] of Object.entries(j.__map)) {
+        if (RESERVED_NAMES.has(k)) throw invalid(`"${k}" cannot be used as a field name`);
+        out[k] = decodeValue(e, depth + 1);
+      }
       return out;
     }
     if (keys.length === 1 && keys[0] === '__ts') return decodeTimestamp(j.__ts);

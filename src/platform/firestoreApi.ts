@@ -57,6 +57,7 @@ export interface DocBackend {
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const SNAP_SLICE = 5000;
 
 export function generateId(): string {
   const bytes = new Uint8Array(20);
@@ -182,7 +183,15 @@ class QueryRef implements Query {
     return new QueryRef(this.api, normalizeQuery({ ...this.querySpec, limit: n }));
   }
   async get(): Promise<QuerySnapshot> {
-    return this.api.querySnap(await this.api.backend.runQuery(this.querySpec));
+    const raw = await this.api.backend.runQuery(this.querySpec);
+    if (raw.length <= SNAP_SLICE) return this.api.querySnap(raw);
+    // A whole large collection: its snapshots are made a slice at a time, letting other work run.
+    const docs: QueryDocumentSnapshot[] = [];
+    for (let i = 0; i < raw.length; i += SNAP_SLICE) {
+      if (i) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const d of raw.slice(i, i + SNAP_SLICE)) docs.push(this.api.snapOf(d));
+    }
+    return new QuerySnap(docs);
   }
   count(): AggregateQuery {
     return {

@@ -17,6 +17,8 @@ export interface LiveSource {
   collectionDocs(collection: string): Iterable<StoredDoc>;
   matches(query: QuerySpec, doc: StoredDoc): boolean;
   orders(query: QuerySpec): QueryOrder[];
+  /** The query's result from an index, sorted and cut to its limit; null when none serves it. */
+  indexed?(query: QuerySpec): StoredDoc[] | null;
 }
 
 type Row = { doc: StoredDoc; keys: unknown[] };
@@ -66,6 +68,8 @@ export function evaluateRows(
   query: QuerySpec,
   plan = planOf(source.orders(query)),
 ): Row[] {
+  const indexed = source.indexed?.(query);
+  if (indexed) return indexed.map((d) => rowOf(plan, d));
   const rows: Row[] = [];
   for (const d of source.collectionDocs(query.collection))
     if (source.matches(query, d)) rows.push(rowOf(plan, d));

@@ -2,15 +2,16 @@
 import type { Firestore } from './firestore';
 import { DocEngine, type CommitHooks, type StoredDoc } from './docEngine';
 import { asFirestoreError, createFirestoreApi, type DocBackend, type RawDoc } from './firestoreApi';
-import { cloneValue } from './docValues';
 
 export interface MemoryFirestore extends Firestore {
   /** The engine underneath, for tests that inspect or seed it. */
   readonly engine: DocEngine;
 }
 
+// A stored document's data is never changed in place (a write makes a new one), and snapshots copy
+// what they hand out: it goes to them as it is.
 function raw(d: StoredDoc): RawDoc {
-  return { path: d.path, id: d.id, data: cloneValue(d.data), version: d.version };
+  return { path: d.path, id: d.id, data: d.data, version: d.version };
 }
 
 /** A back end over an engine; `hooks` lets the server add its rules and persistence. */

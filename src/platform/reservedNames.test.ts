@@ -29,10 +29,11 @@ describe('names that would reach a prototype', () => {
     expect(engine.getDoc('users/a')!.data).toEqual({ nickname: 'A' });
   });
 
-  it('refuses "__proto__" as a key of a value off the wire', () => {
-    expect(() => decodeValue(JSON.parse('{"__proto__": {"admin": true}}'))).toThrow(
-      expect.objectContaining(invalid),
-    );
+  it.each([
+    ['a map', '{"__proto__": {"admin": true}}'],
+    ['an escaped map', '{"m": {"__map": {"__proto__": {"admin": true}}}}'],
+  ])('refuses "__proto__" as a key of a value off the wire: %s', (_what, json) => {
+    expect(() => decodeValue(JSON.parse(json))).toThrow(expect.objectContaining(invalid));
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
   });
 });
