@@ -16,17 +16,19 @@ function scriptsOf(page: import('@playwright/test').Page): Set<string> {
   return names;
 }
 
-test('the launch screen covers start-up, then the sign-in screen comes without the other screens', async ({
+test('the launch screen covers start-up, then the sign-in screen comes without the other screens or the back end', async ({
   page,
 }) => {
   const scripts = scriptsOf(page);
-  // Held back, the WebSocket keeps start-up waiting: the launch screen is what shows meanwhile.
+  // Held back, the device plugins' chunk keeps start-up waiting: the launch screen is what shows meanwhile.
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
-  await page.routeWebSocket('**/ws', async (ws) => {
+  await page.route(/\/_app\/start-[\w-]+\.js$/, async (route) => {
     await held;
-    ws.connectToServer();
+    await route.continue();
   });
+  // A new device needs nothing of the back end to show the sign-in screen.
+  await page.routeWebSocket('**/ws', () => {});
   await page.goto('/');
   const launch = page.locator('#launch-screen');
   await expect(launch).toBeVisible();

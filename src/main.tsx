@@ -6,10 +6,15 @@ import '@fontsource/josefin-sans/latin-500.css';
 import '@fontsource/josefin-sans/latin-700.css';
 import { startUp } from './startup';
 import { MyApp } from './MyApp';
-import { hideLaunchScreen } from './utils/launchScreen';
+import { connectEarly } from './platform/backend';
+import { keepFilesFetchedBeforeTheWorker } from './platform/offlineShell';
+import { firstScreenShown, hideLaunchScreen } from './utils/launchScreen';
 
-async function main(): Promise<void> {
-  const ready = await startUp();
+// The socket's handshake overlaps the start-up steps before the back end is initialised.
+connectEarly();
+keepFilesFetchedBeforeTheWorker();
+
+void startUp(async (ready) => {
   const root = createRoot(document.getElementById('root')!);
   if (!ready) {
     // Nothing can work without the back end: say so instead of a blank page.
@@ -22,6 +27,5 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<MyApp />);
-}
-
-void main();
+  await firstScreenShown();
+});

@@ -21,6 +21,7 @@ export function createFirebaseAuth(auth: fa.Auth): Auth {
       // The SDK calls back once the state is known; initFirebaseBackend waits for that first.
       return fa.onAuthStateChanged(auth, (u) => cb(view(u)));
     },
+    authStateReady: () => auth.authStateReady(),
     async signInWithGoogle() {
       try {
         const cred = await fa.signInWithPopup(auth, new fa.GoogleAuthProvider());

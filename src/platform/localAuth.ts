@@ -61,10 +61,14 @@ export function createLocalAuth(
   conn.onUser(onUser);
   onUser(conn.user);
 
+  // A session token on the device is somebody's until the back end says whose (or nobody's).
+  const known = conn.token ? conn.reachedOnce : Promise.resolve();
+
   return {
     get currentUser() {
       return conn.user;
     },
+    authStateReady: () => known,
     onAuthStateChanged(cb) {
       const stop = conn.onUser(cb);
       cb(conn.user);
