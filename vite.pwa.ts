@@ -6,7 +6,7 @@ import { firebaseSettingsFromEnv } from './src/platform/firebaseSettings';
 
 export const PRECACHED = [
   '{index.html,registerSW.js,manifest.webmanifest}',
-  '_app/{index,start,home,brushing}-*.{js,css}',
+  '_app/{index,home,brushing,locale}-*.{js,css}',
   '_app/*.woff2',
   'assets/icons/{favicon,logo1,google_logo,rouedent,white_arrow,troisPetitPoint}.png',
   'assets/icons/{icone-brosse-a-dent,Icone-cadeaux,Icone-classement,Icone-profil}.png',

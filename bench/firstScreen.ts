@@ -7,7 +7,8 @@
 //   - a returning child's home: a stored session and what the app kept on the device from an earlier
 //     visit, with empty caches;
 //   - the same home on a second visit, the service worker installed by the first.
-// The floor shows its one button in each of them.
+// The floor shows its one button in each of them. BENCH_FIRST_SCREEN_RUNS sets the number of runs (5),
+// BENCH_FIRST_SCREEN_ONLY the scenarios to run ("1,4").
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +24,8 @@ import { FAST_3G, startDelayProxy, type DelayProxy, type NetworkProfile } from '
 
 export const BUTTON_TEXT = 'Continuer avec Google';
 const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 5);
+/** Only these scenarios (their numbers from 1, comma-separated); all when unset. */
+const ONLY = (process.env.BENCH_FIRST_SCREEN_ONLY ?? '').split(',').filter(Boolean).map(Number);
 const CHILD = { nickname: 'Léa', id: 'enfant-lea' };
 
 type Target = 'button' | 'home';
@@ -393,7 +396,8 @@ export async function measureFirstScreen(
       },
     );
     const results: ScenarioFigures[] = [];
-    for (const s of scenarios) {
+    for (const [i, s] of scenarios.entries()) {
+      if (ONLY.length > 0 && !ONLY.includes(i + 1)) continue;
       const runs: Record<'app' | 'floor', FirstScreenRun[]> = { app: [], floor: [] };
       for (let i = 0; i < RUNS; i++) {
         for (const t of ['app', 'floor'] as const) runs[t].push(await s.run(t));

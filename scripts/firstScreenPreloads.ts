@@ -1,7 +1,6 @@
 // Vite plugin: index.html asks for the first screen's files together with the entry, instead of one
-// after the other once the entry has run. Always the chunk of the device plugins' web side (start-up
-// needs it at once) and, for a hosted build, the Firebase chunk; then, chosen by a small inline script
-// from what the device holds: for a returning family (a kept state or a session), the homes' chunk,
+// after the other once the entry has run: for a hosted build, the Firebase chunk (start-up imports it at
+// once); then, chosen by a small inline script from what the device holds: for a returning family (a kept state or a session), the homes' chunk,
 // their fonts and pictures and the kept avatar; for a new device, the sign-in screen's fonts and pictures.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -92,7 +91,7 @@ export function firstScreenPreloads(options: { hosted: boolean }): Plugin {
         const bundle = (ctx.bundle ?? {}) as Record<string, Emitted>;
         const url = (f: string | undefined) => (f ? ['/' + f] : []);
         const tags: HtmlTagDescriptor[] = [];
-        for (const name of ['start', ...(options.hosted ? ['firebaseBackend'] : [])]) {
+        for (const name of options.hosted ? ['firebaseBackend'] : []) {
           for (const href of url(chunkFile(bundle, name)))
             tags.push({
               tag: 'link',

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './platform/webPlugins';
 // Latin only: it holds every character of the app's French texts (œ, ’, …, € included).
 import '@fontsource/cherry-bomb-one/latin-400.css';
 import '@fontsource/josefin-sans/latin-400.css';

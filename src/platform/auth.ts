@@ -16,6 +16,8 @@ export interface Auth {
    * refused by the back end). Absent: known from the start.
    */
   authStateReady?(): Promise<void>;
+  /** True once `authStateReady` has settled (absent: known from the start). */
+  readonly authStateSettled?: boolean;
   /** The interactive Google account choice; null when the user cancelled. */
   signInWithGoogle(): Promise<AuthUser | null>;
   reload(): Promise<void>;

@@ -13,6 +13,8 @@ function view(u: fa.User | null): AuthUser | null {
 }
 
 export function createFirebaseAuth(auth: fa.Auth): Auth {
+  let settled = false;
+  void auth.authStateReady().then(() => (settled = true));
   return {
     get currentUser() {
       return view(auth.currentUser);
@@ -22,6 +24,9 @@ export function createFirebaseAuth(auth: fa.Auth): Auth {
       return fa.onAuthStateChanged(auth, (u) => cb(view(u)));
     },
     authStateReady: () => auth.authStateReady(),
+    get authStateSettled() {
+      return settled;
+    },
     async signInWithGoogle() {
       try {
         const cred = await fa.signInWithPopup(auth, new fa.GoogleAuthProvider());

@@ -170,7 +170,13 @@ export class UserService {
     (deps.connectivity ?? getConnectivity)().onChange((online) => {
       if (online && this.loadFailed) void this.init();
     });
-    if (deps.autoInit !== false) void this.init();
+    if (deps.autoInit !== false) {
+      // Known to be nobody's device (no stored session): nothing to load, so the first frame is the
+      // sign-in screen rather than a blank one.
+      const auth = this.authPort();
+      if (auth.authStateSettled === true && auth.currentUser === null) this.isLoading = false;
+      void this.init();
+    }
   }
 
   /** Id of the profile chosen on this device; set by `init`. */
@@ -445,8 +451,11 @@ export class UserService {
       this.notifyListeners();
       return;
     }
-    const owned = await this.users().where('parentId', '==', uid).get();
-    const linked = await this.users().where('linkedProfiles', 'array-contains', uid).get();
+    // Neither query waits for the other.
+    const [owned, linked] = await Promise.all([
+      this.users().where('parentId', '==', uid).get(),
+      this.users().where('linkedProfiles', 'array-contains', uid).get(),
+    ]);
     if (seq !== this.childrenSeq) return;
     this.children = buildProfileEntries(
       owned.docs.map((d) => ({ id: d.id, data: d.data() })),
