@@ -55,9 +55,9 @@ export function choosingScript(sets: {
     var l = d.createElement('link');
     l.rel = rel;
     l.href = href;
-    if (as) l.as = as;
-    if (rel === 'modulepreload' || as === 'font') l.crossOrigin = 'anonymous';
-    if (as === 'font') l.type = 'font/woff2';
+    if (as) l.setAttribute('as', as);
+    if (rel === 'modulepreload' || as === 'font') l.setAttribute('crossorigin', 'anonymous');
+    if (as === 'font') l.setAttribute('type', 'font/woff2');
     d.head.appendChild(l);
   }
   function asset(p) {
