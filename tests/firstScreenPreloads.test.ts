@@ -14,7 +14,6 @@ const SETS = {
 };
 
 function preloads(): string[] {
-  // eslint-disable-next-line no-new-func
   new Function(choosingScript(SETS))();
   return [...document.head.querySelectorAll('link')].map(
     (l) => `${l.rel} ${l.getAttribute('as') ?? '-'} ${new URL(l.href).pathname}`,
