@@ -55,7 +55,7 @@ export interface ScenarioFigures {
 }
 
 export interface FirstScreenReport {
-  network: string;
+  network: NetworkProfile;
   scenarios: ScenarioFigures[];
   /** What the app's worker precaches, as the server sends it to a browser that takes brotli. */
   precache: { files: number; bytes: number; images: number };
@@ -404,7 +404,7 @@ export async function measureFirstScreen(
       }
       results.push({ label: s.label, app: figures(runs.app), floor: figures(runs.floor) });
     }
-    return { network: network.name, scenarios: results, precache: precacheSize(dirs.app), firstVisitBytes };
+    return { network, scenarios: results, precache: precacheSize(dirs.app), firstVisitBytes };
   } finally {
     await browser.close();
     await proxies.app.close();
@@ -419,7 +419,7 @@ export function printFirstScreen(r: FirstScreenReport): void {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ratio = (a: number, b: number) => (b > 0 ? `×${(a / b).toFixed(2)}` : '—');
   console.log(
-    `premier écran (390×844, CPU ×4, notifications non autorisées, médiane de ${RUNS}; ${r.network} : ${FAST_3G.rttMs} ms aller-retour, ${FAST_3G.downKbps} kb/s)`,
+    `premier écran (390×844, CPU ×4, notifications non autorisées, médiane de ${RUNS}; ${r.network.name} : ${r.network.rttMs} ms aller-retour, ${r.network.downKbps} kb/s)`,
   );
   for (const s of r.scenarios) {
     const { app, floor } = s;
