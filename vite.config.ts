@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { offlineShell } from './vite.pwa';
+import { isHostedBuild, offlineShell } from './vite.pwa';
 import { precompressPlugin } from './scripts/precompress';
+import { firstScreenPreloads } from './scripts/firstScreenPreloads';
 
 const backendPort = Number(process.env.DENTAVO_BACKEND_PORT ?? 8787);
 
@@ -17,7 +18,7 @@ export function screenArea(id: string): (typeof AREAS)[number] | null {
 }
 
 export default defineConfig({
-  plugins: [react(), offlineShell(), precompressPlugin()],
+  plugins: [react(), offlineShell(), firstScreenPreloads({ hosted: isHostedBuild() }), precompressPlugin()],
   build: {
     outDir: 'dist',
     assetsDir: '_app',

@@ -29,7 +29,7 @@ test('after a first visit the app opens with its server stopped, on the sign-in 
   await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
 });
 
-test('signed in, the app opens without its server blank, and goes on to the home once it is back', async ({
+test('signed in, the app opens without its server on the home it last showed, and brings it up to date once the server is back', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -42,33 +42,79 @@ test('signed in, the app opens without its server blank, and goes on to the home
       body: JSON.stringify({ name: 'Marc', email: 'marc@example.com' }),
     });
     const { token, user } = (await r.json()) as { token: string; user: { uid: string } };
-    await testBackend(server.baseURL).setDoc(`users/${user.uid}`, {
+    const marc = {
       nickname: 'Marc',
       birthdate: { __ts: new Date('1990-06-01T10:00:00+02:00').getTime() },
       avatar: 'assets/avataradulte/A16.png',
       brimoCount: 10,
-    });
+    };
+    await testBackend(server.baseURL).setDoc(`users/${user.uid}`, marc);
     await consentGiven(page);
-    await page.addInitScript((t: string) => localStorage.setItem('dentavo.session', t), token);
+    await page.addInitScript((t: string) => {
+      if (!localStorage.getItem('dentavo.session')) localStorage.setItem('dentavo.session', t);
+    }, token);
     await page.goto(server.baseURL + '/');
     await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,');
+    await expect(page.getByTestId('home-brimos')).toHaveText('10');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // The device keeps what it showed; the server's copy moves on meanwhile.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dentavo.lastState')))
+      .toContain('"nickname":"Marc"');
+    await testBackend(server.baseURL).setDoc(`users/${user.uid}`, { ...marc, brimoCount: 70 });
     await server.stop({ keepData: true });
 
-    // Whose session it is cannot be known yet: the blank start screen, not the sign-in screen.
     expect((await page.reload())?.fromServiceWorker()).toBe(true);
-    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,');
+    await expect(page.getByTestId('home-brimos')).toHaveText('10');
+    const notice = page.getByTestId('offline-notice');
+    await expect(notice).toContainText('Hors ligne');
+    await expect(notice).toContainText(
+      'Tes brossages compteront dès que le téléphone sera de nouveau connecté.',
+    );
     await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toHaveCount(0);
-    await expect(page.getByText('Impossible de démarrer', { exact: false })).toHaveCount(0);
-    await expect(page.getByTestId('home-greeting')).toHaveCount(0);
 
     again = await startAppServer({ port: server.port, dataDir: server.dataDir });
-    await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,', { timeout: 20_000 });
+    await expect(page.getByTestId('home-brimos')).toHaveText('70', { timeout: 20_000 });
+    await expect(notice).toHaveCount(0);
   } finally {
     if (again) await again.stop();
     else await server.stop();
+  }
+});
+
+test('a session the server no longer knows ends on the sign-in screen, and the kept home goes', async ({
+  page,
+}) => {
+  const server = await startAppServer();
+  try {
+    await consentGiven(page);
+    // What a device keeps of a session that was revoked since: its token and its last home.
+    await page.addInitScript(() => {
+      localStorage.setItem('dentavo.session', 'revoked-token');
+      localStorage.setItem(
+        'CapacitorStorage.dentavo.lastState',
+        JSON.stringify({
+          v: 1,
+          authUid: 'gone',
+          userId: 'gone',
+          activeProfileId: 'gone',
+          nickname: 'Ancien',
+          birthdate: new Date('1990-06-01T10:00:00+02:00').getTime(),
+          day: '2000-01-01',
+        }),
+      );
+    });
+    await page.goto(server.baseURL + '/');
+    await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
+    await expect(page.getByTestId('home-greeting')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dentavo.lastState')))
+      .toBeNull();
+  } finally {
+    await server.stop();
   }
 });
 

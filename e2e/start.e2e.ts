@@ -16,18 +16,20 @@ function scriptsOf(page: import('@playwright/test').Page): Set<string> {
   return names;
 }
 
-test('the launch screen covers start-up, then the sign-in screen comes without the other screens', async ({
+test('the launch screen covers start-up, then the sign-in screen comes without the other screens or the back end', async ({
   page,
 }) => {
   const scripts = scriptsOf(page);
-  // Held back, the WebSocket keeps start-up waiting: the launch screen is what shows meanwhile.
+  // Held back, the app's entry keeps start-up waiting: the launch screen is what shows meanwhile.
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
-  await page.routeWebSocket('**/ws', async (ws) => {
+  await page.route(/\/_app\/index-[\w-]+\.js$/, async (route) => {
     await held;
-    ws.connectToServer();
+    await route.continue();
   });
-  await page.goto('/');
+  // A new device needs nothing of the back end to show the sign-in screen.
+  await page.routeWebSocket('**/ws', () => {});
+  await page.goto('/', { waitUntil: 'commit' });
   const launch = page.locator('#launch-screen');
   await expect(launch).toBeVisible();
   await expect(launch.locator('img')).toHaveAttribute('src', '/assets/mascottes/mascotte.png');
@@ -35,7 +37,8 @@ test('the launch screen covers start-up, then the sign-in screen comes without t
   release();
   await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
   await expect(launch).toHaveCount(0);
-  expect([...scripts].filter((s) => !['index', 'start'].includes(s))).toEqual([]);
+  // Besides the entry, only the toolkit's French texts, fetched once the first screen is up.
+  expect([...scripts].filter((s) => !['index', 'locale'].includes(s))).toEqual([]);
 });
 
 test("a child's first download has no profile or staff pages", async ({ page, backend }) => {

@@ -214,6 +214,8 @@ async function generatePictures(): Promise<void> {
   writePng('gifts/37.png', art.giftsBackdrop());
 
   writePng('icons/app_icon.png', art.appIcon());
+  // The page's icon: small, since the browser fetches it with the first screen.
+  writePng('icons/favicon.png', art.appIcon(), 48);
   writePng('icons/icone-brosse-a-dent.png', art.iconToothbrushTab());
   writePng('icons/Icone-cadeaux.png', art.iconGiftTab());
   writePng('icons/Icone-classement.png', art.iconRankingTab());

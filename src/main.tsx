@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './platform/webPlugins';
 // Latin only: it holds every character of the app's French texts (œ, ’, …, € included).
 import '@fontsource/cherry-bomb-one/latin-400.css';
 import '@fontsource/josefin-sans/latin-400.css';
@@ -6,10 +7,15 @@ import '@fontsource/josefin-sans/latin-500.css';
 import '@fontsource/josefin-sans/latin-700.css';
 import { startUp } from './startup';
 import { MyApp } from './MyApp';
-import { hideLaunchScreen } from './utils/launchScreen';
+import { connectEarly } from './platform/backend';
+import { keepFilesFetchedBeforeTheWorker } from './platform/offlineShell';
+import { firstScreenShown, hideLaunchScreen } from './utils/launchScreen';
 
-async function main(): Promise<void> {
-  const ready = await startUp();
+// The socket's handshake overlaps the start-up steps before the back end is initialised.
+connectEarly();
+keepFilesFetchedBeforeTheWorker();
+
+void startUp(async (ready) => {
   const root = createRoot(document.getElementById('root')!);
   if (!ready) {
     // Nothing can work without the back end: say so instead of a blank page.
@@ -22,6 +28,5 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<MyApp />);
-}
-
-void main();
+  await firstScreenShown();
+});

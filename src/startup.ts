@@ -1,5 +1,6 @@
-// Start-up steps before the root is shown: orientation, navigation bar, back end, consented analytics,
-// then push messaging and local notifications in one guarded block.
+// Start-up: orientation, navigation bar, back end and consented analytics before the root is shown; then,
+// once the first screen is drawn, push messaging and local notifications in one guarded block, so that
+// no screen waits for the answer to the notification question.
 import { FieldValue, getFirestore } from './platform/firestore';
 import { getAuth } from './platform/auth';
 import { getMessaging, type PushMessage } from './platform/messaging';
@@ -105,16 +106,23 @@ export async function setUpMessaging(
   }
 }
 
-/** Everything before the root is shown, each step awaited. False when the back end could not start. */
-export async function startUp(): Promise<boolean> {
+/**
+ * The whole start, each step awaited. `showRoot` shows the root (`ready` false: the back end could not
+ * start) and resolves once its first screen is drawn; the messaging block follows it.
+ */
+export async function startUp(
+  showRoot: (ready: boolean) => Promise<void>,
+  notificationsPort: () => LocalNotificationsPort = getLocalNotifications,
+): Promise<void> {
   await lockPortrait();
   await setNavigationBarStyle({ transparent: true, lightIcons: true, contrastEnforced: false });
-  const notifications = getLocalNotifications();
+  const notifications = notificationsPort();
   try {
     await ensureBackend();
   } catch (e) {
     console.error('Erreur au démarrage du back end: ', e);
-    return false;
+    await showRoot(false);
+    return;
   }
   try {
     if (await ConsentService.hasUserConsent()) {
@@ -124,6 +132,6 @@ export async function startUp(): Promise<boolean> {
   } catch (e) {
     console.log('Erreur analytics au démarrage: ' + String(e));
   }
+  await showRoot(true);
   await setUpMessaging(notifications);
-  return true;
 }

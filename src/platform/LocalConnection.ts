@@ -79,6 +79,9 @@ export class LocalConnection {
   needsPassword = false;
   private ws: WebSocket | null = null;
   private open = false;
+  /** Null until the first attempt ends; then whether a hello has been answered on the current socket. */
+  private linkUp: boolean | null = null;
+  private readonly linkListeners = new Set<(up: boolean) => void>();
   private closed = false;
   private nextId = 1;
   private nextSub = 1;
@@ -130,6 +133,23 @@ export class LocalConnection {
     return () => this.userListeners.delete(cb);
   }
 
+  /** Whether the back end answers: null before the first attempt ended. */
+  get online(): boolean | null {
+    return this.linkUp;
+  }
+
+  /** Called each time the link comes up (a hello answered) or goes down. */
+  onLinkChange(cb: (up: boolean) => void): () => void {
+    this.linkListeners.add(cb);
+    return () => this.linkListeners.delete(cb);
+  }
+
+  private setLink(up: boolean): void {
+    if (this.linkUp === up) return;
+    this.linkUp = up;
+    [...this.linkListeners].forEach((cb) => cb(up));
+  }
+
   onPush(cb: (m: PushMessage) => void): () => void {
     this.pushListeners.add(cb);
     return () => this.pushListeners.delete(cb);
@@ -148,6 +168,7 @@ export class LocalConnection {
           this.reached = true;
           this.readyResolve();
           this.reachedResolve();
+          if (this.ws === ws) this.setLink(true);
         },
         () => this.readyResolve(),
       );
@@ -171,6 +192,7 @@ export class LocalConnection {
         else this.fail(id, new FirestoreError('unavailable', 'Connection to the back end lost'));
       }
       if (!wasOpen) this.readyResolve();
+      this.setLink(false);
       if (this.closed) return;
       setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, 5000);
@@ -251,6 +273,11 @@ export class LocalConnection {
         reject(new FirestoreError('invalid-argument', `Message larger than ${MAX_MESSAGE_BYTES} bytes`));
         return;
       }
+      // Down (not merely connecting for the first time): a read would only wait for its time limit.
+      if (!write && this.linkUp === false && !this.open) {
+        reject(new FirestoreError('unavailable', 'The back end cannot be reached'));
+        return;
+      }
       const p: Pending = { frame, write, sent: false, resolve, reject };
       if (!write) {
         p.timer = setTimeout(
@@ -273,9 +300,11 @@ export class LocalConnection {
     });
   }
 
-  /** One request; waits for the first session resume so that it runs with the session. */
+  /**
+   * One request. It runs with the session: the hello goes first on every socket and the back end handles
+   * a connection's messages in order, so the request need not wait for the hello's answer.
+   */
   async request<T = any>(op: string, args: Record<string, unknown> = {}): Promise<T> {
-    await this.ready;
     return this.raw(op, args);
   }
 

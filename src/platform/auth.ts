@@ -11,6 +11,13 @@ export interface Auth {
   readonly currentUser: AuthUser | null;
   /** Called at once with the current state, then on every change. */
   onAuthStateChanged(cb: (user: AuthUser | null) => void): () => void;
+  /**
+   * Settles once `currentUser` says who is signed in (a session kept on the device is confirmed or
+   * refused by the back end). Absent: known from the start.
+   */
+  authStateReady?(): Promise<void>;
+  /** True once `authStateReady` has settled (absent: known from the start). */
+  readonly authStateSettled?: boolean;
   /** The interactive Google account choice; null when the user cancelled. */
   signInWithGoogle(): Promise<AuthUser | null>;
   reload(): Promise<void>;

@@ -10,6 +10,7 @@ import { createLocalAuth } from './localAuth';
 import { createLocalFunctions } from './localFunctions';
 import { createLocalMessaging } from './localMessaging';
 import { firebaseSettingsFromEnv } from './firebaseSettings';
+import { setConnectivity } from './connectivity';
 
 export { firebaseSettingsFromEnv, type FirebaseSettings } from './firebaseSettings';
 
@@ -27,8 +28,21 @@ export function mayBeSignedIn(): boolean {
 }
 
 let started: Promise<void> | null = null;
+let early: LocalConnection | null = null;
 
-/** Installs the four ports; resolves once the signed-in state is known. */
+/**
+ * Opens the local back end's socket at once, so that its handshake and hello overlap the rest of
+ * start-up; `initBackend` then takes it over. Nothing to open for hosted Firebase.
+ */
+export function connectEarly(): void {
+  if (early || started || firebaseSettingsFromEnv()) return;
+  early = new LocalConnection({ url: defaultSocketUrl() });
+}
+
+/**
+ * Installs the ports. With the local back end it does not wait for the socket: whose session a stored
+ * token is becomes known later (`Auth.authStateReady`), and the first screen may be drawn meanwhile.
+ */
 export function initBackend(): Promise<void> {
   started ??= start();
   return started;
@@ -41,12 +55,8 @@ async function start(): Promise<void> {
     await initFirebaseBackend(firebase);
     return;
   }
-  const conn = new LocalConnection({ url: defaultSocketUrl() });
-  await conn.ready;
-  // Offline (the app itself came from the worker's cache): the link keeps retrying. Nobody signed in
-  // on this device: the sign-in screen can show now. A stored session: wait until the back end says
-  // whose it is, the blank start screen meanwhile.
-  if (!conn.reached && conn.token) await conn.reachedOnce;
+  const conn = early ?? new LocalConnection({ url: defaultSocketUrl() });
+  early = null;
   // The dialogs are fetched when they show, not with the first screen.
   const auth = createLocalAuth(
     conn,
@@ -60,8 +70,16 @@ async function start(): Promise<void> {
   setAuth(auth);
   setFunctions(createLocalFunctions(conn));
   setMessaging(createLocalMessaging(conn));
-  if (conn.testMode) {
-    // Browser tests reach the ports through this hook (only when the back end runs in test mode).
-    (window as unknown as { __dentavoTest?: unknown }).__dentavoTest = { auth, conn };
-  }
+  setConnectivity({
+    get online() {
+      return conn.online !== false;
+    },
+    onChange: (cb) => conn.onLinkChange(cb),
+  });
+  void conn.reachedOnce.then(() => {
+    if (conn.testMode) {
+      // Browser tests reach the ports through this hook (only when the back end runs in test mode).
+      (window as unknown as { __dentavoTest?: unknown }).__dentavoTest = { auth, conn };
+    }
+  });
 }

@@ -13,6 +13,8 @@ function view(u: fa.User | null): AuthUser | null {
 }
 
 export function createFirebaseAuth(auth: fa.Auth): Auth {
+  let settled = false;
+  void auth.authStateReady().then(() => (settled = true));
   return {
     get currentUser() {
       return view(auth.currentUser);
@@ -20,6 +22,10 @@ export function createFirebaseAuth(auth: fa.Auth): Auth {
     onAuthStateChanged(cb) {
       // The SDK calls back once the state is known; initFirebaseBackend waits for that first.
       return fa.onAuthStateChanged(auth, (u) => cb(view(u)));
+    },
+    authStateReady: () => auth.authStateReady(),
+    get authStateSettled() {
+      return settled;
     },
     async signInWithGoogle() {
       try {

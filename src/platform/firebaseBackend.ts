@@ -1,7 +1,12 @@
 // Starts the hosted Firebase back end and installs its four adapters.
 import { initializeApp } from 'firebase/app';
 import { getAuth as sdkAuth } from 'firebase/auth';
-import { getFirestore as sdkFirestore } from 'firebase/firestore';
+import {
+  getFirestore as sdkFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import { getFunctions as sdkFunctions } from 'firebase/functions';
 import type { FirebaseSettings } from './backend';
 import { setFirestore } from './firestore';
@@ -23,7 +28,15 @@ export async function initFirebaseBackend(s: FirebaseSettings): Promise<void> {
     appId: s.appId,
   });
   const auth = sdkAuth(app);
-  setFirestore(createFirebaseFirestore(sdkFirestore(app)));
+  // Kept on the device (IndexedDB, shared by the app's tabs): reads are answered from it without the
+  // network, and writes made offline wait in it, across reloads, until they are sent.
+  const firestore =
+    typeof indexedDB !== 'undefined'
+      ? initializeFirestore(app, {
+          localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+        })
+      : sdkFirestore(app);
+  setFirestore(createFirebaseFirestore(firestore));
   setAuth(createFirebaseAuth(auth));
   setFunctions(
     createFirebaseFunctions(s.functionsRegion ? sdkFunctions(app, s.functionsRegion) : sdkFunctions(app)),

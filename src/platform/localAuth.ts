@@ -125,9 +125,18 @@ export function createLocalAuth(
     return u?.uid === uid ? u : null;
   };
 
+  // A session token on the device is somebody's until the back end says whose (or nobody's).
+  const known = conn.token ? conn.reachedOnce : Promise.resolve();
+  let settled = !conn.token;
+  void known.then(() => (settled = true));
+
   return {
     get currentUser() {
       return conn.user;
+    },
+    authStateReady: () => known,
+    get authStateSettled() {
+      return settled;
     },
     onAuthStateChanged(cb) {
       const stop = conn.onUser(cb);

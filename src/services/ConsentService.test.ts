@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createMemoryAnalytics, type MemoryAnalytics } from '../platform/analytics';
 import { createMemoryPreferences, setPreferences } from '../platform/preferences';
@@ -13,6 +13,11 @@ function useStore(values: Record<string, string>) {
   prefs = createMemoryPreferences(values);
   setPreferences(prefs);
 }
+
+// The dialog is fetched when first shown; fetched here once, so that no test's time limit pays for it.
+beforeAll(async () => {
+  await import('./ConsentDialog');
+});
 
 beforeEach(() => {
   useStore({});

@@ -7,12 +7,14 @@ import {
   getFirestore,
   type DocumentData,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
 } from '../platform/firestore';
 import { getAuth, type Auth } from '../platform/auth';
 import { getMessaging, type Messaging } from '../platform/messaging';
 import { getFunctions, type Functions } from '../platform/functions';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
+import { getConnectivity, type Connectivity } from '../platform/connectivity';
 import { getCurrentPeriod, type BrushingPeriod } from '../utils/BrushingPeriod';
 import { Constants } from '../utils/Constants';
 import { wholeYearsAt } from '../utils/age';
@@ -20,6 +22,7 @@ import type { FinishedBrushing } from '../models/BrushingCredit';
 import { EconomyCalls } from '../models/EconomyCalls';
 import { BrushingQueue, type BrushingOutcome, type PendingBrushing } from './BrushingQueue';
 import { UsernameValidator } from './UsernameValidator';
+import { LastKnownState, localDay, type KeptProfileState } from './LastKnownState';
 
 /** One profile of the account's list; a map of texts. */
 export interface ProfileEntry {
@@ -56,6 +59,8 @@ export interface UserServiceDeps {
   /** Starts `init` at creation (the app); tests may start it themselves. */
   autoInit?: boolean;
   now?: () => Date;
+  /** Tells when the back end is back, so that a load that failed is made again. */
+  connectivity?: () => Connectivity;
 }
 
 /** Accepts a stored timestamp in any of the shapes adapters hand back. */
@@ -140,6 +145,9 @@ export class UserService {
   private todaySeq = 0;
   /** Brushings this holder is sending itself (it applies their answers). */
   private readonly submitting = new Set<string>();
+  /** The last `init` could not reach the back end: it is made again when the link is back. */
+  private loadFailed = false;
+  private keepScheduled = false;
 
   constructor(deps: UserServiceDeps = {}) {
     this._db = deps.db ?? getFirestore();
@@ -163,7 +171,16 @@ export class UserService {
           .then(() => this.loadTodayBrushings())
           .catch(() => {});
     });
-    if (deps.autoInit !== false) void this.init();
+    (deps.connectivity ?? getConnectivity)().onChange((online) => {
+      if (online && this.loadFailed) void this.init();
+    });
+    if (deps.autoInit !== false) {
+      // Known to be nobody's device (no stored session): nothing to load, so the first frame is the
+      // sign-in screen rather than a blank one.
+      const auth = this.authPort();
+      if (auth.authStateSettled === true && auth.currentUser === null) this.isLoading = false;
+      void this.init();
+    }
   }
 
   /** Id of the profile chosen on this device; set by `init`. */
@@ -193,6 +210,69 @@ export class UserService {
   notifyListeners(): void {
     this.version++;
     for (const fn of [...this.listeners]) fn();
+    this.scheduleKeep();
+  }
+
+  // ---- the state kept on the device ----
+
+  /** After the changes of this turn: the device keeps the state of a signed-in, loaded profile. */
+  private scheduleKeep(): void {
+    if (this.keepScheduled) return;
+    this.keepScheduled = true;
+    setTimeout(() => {
+      this.keepScheduled = false;
+      if (this.isLoading) return;
+      LastKnownState.write(this.prefsPort(), this.keptState()).catch(() => {});
+    }, 0);
+  }
+
+  private keptState(): KeptProfileState | null {
+    if (this.authUid == null || this.userId == null || !this._activeProfileId) return null;
+    return {
+      authUid: this.authUid,
+      userId: this.userId,
+      activeProfileId: this._activeProfileId,
+      nickname: this.nickname,
+      birthdate: this.birthdate,
+      team: this.team,
+      avatar: this.avatar,
+      brimoCount: this.brimoCount,
+      unlockedAvatars: this.unlockedAvatars,
+      totalBrushings: this.totalBrushings,
+      avatarBrimosProgress: this.avatarBrimosProgress,
+      admin: this.admin,
+      parentNickname: this.parentNickname,
+      children: this.children,
+      bestClassement: this.bestClassement,
+      settings: Object.fromEntries(SETTINGS_KEYS.map((k) => [k, this[k]])) as KeptProfileState['settings'],
+      day: localDay(this.now()),
+      morningDone: this.morningDone,
+      noonDone: this.noonDone,
+      eveningDone: this.eveningDone,
+    };
+  }
+
+  private applyKept(k: KeptProfileState): void {
+    this.authUid = k.authUid;
+    this.userId = k.userId;
+    this.activeProfileId = k.activeProfileId;
+    this.nickname = k.nickname;
+    this.birthdate = k.birthdate;
+    this.team = k.team;
+    this.avatar = k.avatar;
+    this.brimoCount = k.brimoCount;
+    this.unlockedAvatars = [...k.unlockedAvatars];
+    this.totalBrushings = k.totalBrushings;
+    this.avatarBrimosProgress = k.avatarBrimosProgress;
+    this.admin = k.admin;
+    this.parentNickname = k.parentNickname;
+    this.children = k.children.map((c) => ({ ...c }));
+    this.bestClassement = k.bestClassement;
+    for (const key of SETTINGS_KEYS) this[key] = k.settings[key];
+    const today = k.day === localDay(this.now());
+    this.morningDone = today && k.morningDone;
+    this.noonDone = today && k.noonDone;
+    this.eveningDone = today && k.eveningDone;
   }
 
   private users() {
@@ -205,66 +285,107 @@ export class UserService {
 
   // ---- account and profile state ----
 
+  /**
+   * Loads the signed-in account and its active profile. A first run draws the state kept on the device
+   * at once (when it is this account's, or while the back end has not yet said whose the stored session
+   * is), then loads the account: its document, its profiles and the remembered profile are read together,
+   * and the writes no screen waits for (push token, last seen) are not awaited.
+   */
   async init(): Promise<void> {
     const seq = ++this.initSeq;
     const stale = () => seq !== this.initSeq;
     try {
-      const user = this.authPort().currentUser;
+      const auth = this.authPort();
+      let settled = false;
+      const ready = (auth.authStateReady?.() ?? Promise.resolve()).then(() => {
+        settled = true;
+      });
+      if (this.isLoading) {
+        const kept = await LastKnownState.read(this.prefsPort());
+        if (stale()) return;
+        if (kept && (!settled || auth.currentUser?.uid === kept.authUid)) {
+          this.applyKept(kept);
+          this.isLoading = false;
+          this.notifyListeners();
+        }
+      }
+      await ready;
+      if (stale()) return;
+      this.loadFailed = false;
+      const user = auth.currentUser;
       if (user) {
-        const uid = user.uid;
-        this.authUid = uid;
-
-        try {
-          const token = await this.messagingPort().getToken();
-          if (token != null) {
-            await this.userDoc(uid).set(
-              { fcmToken: token, lastSeen: FieldValue.serverTimestamp() },
-              { merge: true },
-            );
-          }
-        } catch {
-          // No push on this device (or no permission): the app works without it.
-        }
-        if (stale()) return;
-
-        const account = await this.userDoc(uid).get();
-        if (stale()) return;
-        if (account.exists) {
-          const nick = account.data()?.nickname;
-          this.parentNickname = typeof nick === 'string' ? nick : '';
-        }
-
-        const remembered = await this.prefsPort().getString(ACTIVE_PROFILE_KEY);
-        if (stale()) return;
-        this.activeProfileId = remembered ?? uid;
-
-        await this.loadChildrenOf(uid);
-        if (stale()) return;
-
-        // A remembered profile that is gone, or that this account may not use, falls back to the account's own.
-        if (this.activeProfileId !== uid && !this.children.some((c) => c.uid === this.activeProfileId)) {
-          await this.forgetActiveProfile(uid);
-          if (stale()) return;
-        }
-        const target = this.activeProfileId;
-        const found = await this._loadProfileData(target);
-        if (stale()) return;
-        if (!found && target !== uid) {
-          // The remembered document vanished between the list and the read.
-          await this.forgetActiveProfile(uid);
-          await this.loadChildrenOf(uid);
-          if (stale()) return;
-          await this._loadProfileData(uid);
-          if (stale()) return;
-        }
-        await this.updateLastSeen();
+        await this.loadAccount(user.uid, stale);
+      } else if (this.authUid != null) {
+        // The kept session was not confirmed by the back end: nobody is signed in any more.
+        this.clearLocalProfile();
       }
     } catch (e) {
+      this.loadFailed = true;
       console.error("Erreur lors du chargement de l'utilisateur: ", e);
     }
     if (stale()) return;
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  private async loadAccount(uid: string, stale: () => boolean): Promise<void> {
+    this.authUid = uid;
+    void this.storePushToken(uid);
+
+    const remembered = await this.prefsPort().getString(ACTIVE_PROFILE_KEY);
+    if (stale()) return;
+    const target = remembered ?? uid;
+    const seq = ++this.loadSeq;
+    const accountRead = this.userDoc(uid).get();
+    // A profile this account may no longer read counts as gone.
+    const profileRead =
+      target === uid
+        ? accountRead
+        : this.userDoc(target)
+            .get()
+            .catch(() => null);
+    const childrenLoad = this.loadChildrenOf(uid);
+    // Awaited below; a failure of the account read first must not leave this one unhandled.
+    childrenLoad.catch(() => {});
+    const account = await accountRead;
+    if (stale()) return;
+    if (account.exists) {
+      const nick = account.data()?.nickname;
+      this.parentNickname = typeof nick === 'string' ? nick : '';
+    }
+    this.activeProfileId = target;
+    await childrenLoad;
+    if (stale()) return;
+    let id = target;
+    let snap = await profileRead;
+    if (stale()) return;
+    // A remembered profile that is gone, or that this account may not use, falls back to the account's own.
+    if (id !== uid && (!snap?.exists || !this.children.some((c) => c.uid === id))) {
+      const listed = this.children.some((c) => c.uid === id);
+      await this.forgetActiveProfile(uid);
+      // The list named a profile that has vanished since.
+      if (listed) await this.loadChildrenOf(uid);
+      if (stale()) return;
+      id = uid;
+      snap = account;
+    }
+    if (seq === this.loadSeq && snap) this.applyProfile(id, snap);
+    void this.updateLastSeen();
+  }
+
+  /** The guarded push-token step: any failure is ignored (no push on this device, or no permission). */
+  private async storePushToken(uid: string): Promise<void> {
+    try {
+      const token = await this.messagingPort().getToken();
+      if (token != null) {
+        await this.userDoc(uid).set(
+          { fcmToken: token, lastSeen: FieldValue.serverTimestamp() },
+          { merge: true },
+        );
+      }
+    } catch {
+      // The app works without push.
+    }
   }
 
   private async forgetActiveProfile(uid: string): Promise<void> {
@@ -279,6 +400,12 @@ export class UserService {
     this.userId = id;
     const snap = await this.userDoc(id).get();
     if (seq !== this.loadSeq) return snap.exists;
+    return this.applyProfile(id, snap);
+  }
+
+  /** Puts the read profile document into the fields; false when it is missing (the state is then cleared). */
+  private applyProfile(id: string, snap: DocumentSnapshot): boolean {
+    this.userId = id;
     if (!snap.exists) {
       this.clearLocalProfile();
       return false;
@@ -328,8 +455,11 @@ export class UserService {
       this.notifyListeners();
       return;
     }
-    const owned = await this.users().where('parentId', '==', uid).get();
-    const linked = await this.users().where('linkedProfiles', 'array-contains', uid).get();
+    // Neither query waits for the other.
+    const [owned, linked] = await Promise.all([
+      this.users().where('parentId', '==', uid).get(),
+      this.users().where('linkedProfiles', 'array-contains', uid).get(),
+    ]);
     if (seq !== this.childrenSeq) return;
     this.children = buildProfileEntries(
       owned.docs.map((d) => ({ id: d.id, data: d.data() })),

@@ -11,6 +11,7 @@ import { lockLandscape, lockPortrait } from '../../platform/orientation';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { showSnackBar } from '../../controls/SnackBar';
 import { NavBar } from '../../controls/NavBar';
+import { OfflineNotice } from '../../controls/OfflineNotice';
 import { FacebookAnalyticsService } from '../../services/FacebookAnalyticsService';
 import { newOperationId } from '../../models/EconomyCalls';
 import type { UserService } from '../../services/UserService';
@@ -20,8 +21,8 @@ import { assetUrl } from '../../utils/assetUrl';
 import { getCurrentPeriod, type BrushingPeriod } from '../../utils/BrushingPeriod';
 import { useNavigator } from '../../utils/navigator';
 import { BrushingTimer, type BrushingTimerSnapshot } from './BrushingTimer';
-import { _loadAppropriateVideo } from './BrushingVideoLoader';
-import type { EducationalVideo } from './VideoChoice';
+import { _loadAppropriateVideo, type PreparedVideo } from './BrushingVideoLoader';
+import { withTimeout, type EducationalVideo } from './VideoChoice';
 import { VideoLoading } from './VideoLoading';
 import { VideoSurface } from './VideoSurface';
 import { RotateHint } from './RotateHint';
@@ -50,9 +51,33 @@ export function dailyCount(userService: UserService): number {
   return [userService.morningDone, userService.noonDone, userService.eveningDone].filter(Boolean).length + 1;
 }
 
+/** How long the brushing waits for today's brushings before it goes on with the periods known on the device. */
+export const TODAY_READ_LIMIT_MS = 5000;
+
+/** Re-reads today's brushings within the limit; without the back end the known period flags stand. */
+export async function refreshTodayBrushings(
+  userService: UserService,
+  limitMs = TODAY_READ_LIMIT_MS,
+): Promise<void> {
+  try {
+    await withTimeout(userService.loadTodayBrushings(), limitMs, 'Brossages du jour');
+  } catch (e) {
+    console.log('DEBUG: Brossages du jour non relus, créneaux connus utilisés: ' + String(e));
+  }
+}
+
 function isForegroundNow(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
+
+// Top left: the badges are at the top right, and the bar comes up along the bottom when paused.
+const offlineCorner = {
+  position: 'absolute',
+  left: 'calc(12px + env(safe-area-inset-left))',
+  top: 'calc(12px + env(safe-area-inset-top))',
+  maxWidth: 'min(420px, 55%)',
+  zIndex: 2,
+} as const;
 
 export function BrushingScreen(): ReactElement {
   const userService = useUserServiceInstance();
@@ -119,7 +144,7 @@ export function BrushingScreen(): ReactElement {
     void lockLandscape().then((taken) => alive && setLockRefused(!taken));
 
     const initialize = async () => {
-      await userService.loadTodayBrushings();
+      await refreshTodayBrushings(userService);
       if (!alive) return;
       if (periodDone(userService, getCurrentPeriod())) {
         requestAnimationFrame(() => {
@@ -130,16 +155,22 @@ export function BrushingScreen(): ReactElement {
         });
         return;
       }
-      const video = await _loadAppropriateVideo(userService.userId);
+      let video: PreparedVideo | null = null;
+      try {
+        video = await _loadAppropriateVideo(userService.userId);
+      } catch (e) {
+        // Not even the built-in video (offline, never played here): the brushing counts all the same.
+        console.log('DEBUG: Aucune vidéo prête, brossage sans vidéo: ' + String(e));
+      }
       if (!alive) {
-        video.player.dispose();
+        video?.player.dispose();
         return;
       }
-      prepared = video.player;
-      hasEducationalVideo = video.hasEducationalVideo;
-      currentVideo = video.currentVideo;
+      prepared = video?.player ?? null;
+      hasEducationalVideo = video?.hasEducationalVideo ?? false;
+      currentVideo = video?.currentVideo ?? null;
       console.log(`DEBUG: Préparation terminée (éducative: ${hasEducationalVideo})`);
-      setPlayer(video.player);
+      setPlayer(video?.player ?? null);
       setIsLoading(false);
       await FacebookAnalyticsService.logBrushingStarted(
         dailyCount(userService),
@@ -147,7 +178,7 @@ export function BrushingScreen(): ReactElement {
       ).catch(() => {});
       if (!alive) return;
       timer.start(foreground);
-      if (!timer.snapshot.isPaused) {
+      if (!timer.snapshot.isPaused && video) {
         console.log('DEBUG: Lecture de la vidéo');
         void video.player.play();
       }
@@ -198,6 +229,7 @@ export function BrushingScreen(): ReactElement {
         <Box sx={{ color: AppColors.white, fontFamily: Fonts.josefin, fontSize: 18 }}>
           Préparation de ta vidéo...
         </Box>
+        <OfflineNotice style={offlineCorner} />
       </Box>
     );
   }
@@ -264,6 +296,7 @@ export function BrushingScreen(): ReactElement {
           {snap.isPaused ? <PlayArrowIcon fontSize="large" /> : <PauseIcon fontSize="large" />}
         </ButtonBase>
       </Box>
+      <OfflineNotice style={offlineCorner} />
       {snap.isPaused && <NavBar currentIndex={3} />}
     </Box>
   );

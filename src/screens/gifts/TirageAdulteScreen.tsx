@@ -1,6 +1,6 @@
 // The prize-draw screen: balance, countdown to the current draw, its gifts, recent winners and the
 // entry dialog with four pass bundles.
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +18,7 @@ import { TirageService } from '../../services/TirageService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
-import { useIsMounted, useNavigator } from '../../utils/navigator';
+import { useIsMounted, useIsShown, useNavigator } from '../../utils/navigator';
 import { BigGradientButton } from './BigGradientButton';
 import { BigGradientButtonWithArrow } from './BigGradientButtonWithArrow';
 import { BigGradientButtonWithArrowDisabled } from './BigGradientButtonWithArrowDisabled';
@@ -29,6 +29,7 @@ import { PASS_BUNDLES } from '../../models/Prices';
 import { getFunctions } from '../../platform/functions';
 import { TirageCountdown } from './TirageCountdown';
 import { TirageWinners } from './TirageWinners';
+import { DrawWatch } from './DrawWatch';
 import { ScreenTitle } from '../../controls/ScreenTitle';
 
 /** The arguments of "/recap-tirage". */
@@ -38,6 +39,10 @@ export interface RecapTirageArguments {
 }
 
 const WAITING = 'En attente du prochain tirage';
+const RESULT_READY = 'Le tirage a eu lieu : regarde « Les gagnants » !';
+const RESULT_PENDING = 'Le tirage est en cours : ses gagnants seront bientôt dans « Les gagnants ».';
+/** How long after the draw's time its outcome may take before the screen says where it will be. */
+export const RESULT_WAIT_MS = 60_000;
 const TILE_ICON = 'assets/icons/tooth_icon_4.png';
 
 function Hourglass({ size, color }: { size: number; color: string }): ReactElement {
@@ -134,6 +139,7 @@ export function TirageAdulteScreen(): ReactElement {
   const service = useUserServiceInstance();
   const navigator = useNavigator();
   const mounted = useIsMounted();
+  const isShown = useIsShown();
   const tirageService = useMemo(() => new TirageService(getFirestore()), []);
   const [countdownText, setCountdownText] = useState(WAITING);
   const [noDrawScheduled, setNoDrawScheduled] = useState(false);
@@ -141,6 +147,10 @@ export function TirageAdulteScreen(): ReactElement {
   const [winnerDates, setWinnerDates] = useState<string[]>([]);
   const [nextDrawGifts, setNextDrawGifts] = useState<string[]>([]);
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const openDialog = useRef<OpenDialog>(null);
+  openDialog.current = dialog;
+  // The current draw, followed when its time passes while the screen is open.
+  const [currentDraw, setCurrentDraw] = useState<{ id: string; at: number } | null>(null);
   const [giftsTitle, setGiftsTitle] = useState<string | null>(null);
   const { width, height } = useScreenSize();
   const size = { isSmallScreen: width < 350, isLargeScreen: width > 600 && height >= 700 };
@@ -159,11 +169,13 @@ export function TirageAdulteScreen(): ReactElement {
       if (!draw) {
         setCountdownText(WAITING);
         setNoDrawScheduled(true);
+        setCurrentDraw(null);
         return;
       }
       const date = (draw.get('dateTirage') as { toDate(): Date }).toDate();
       setCountdownText(TirageCountdown.drawText(date, new Date()));
       setNoDrawScheduled(false);
+      setCurrentDraw({ id: draw.id, at: date.getTime() });
     } catch (e) {
       console.log('Erreur lors du calcul du prochain tirage: ', e);
       if (mounted.current) calculateFallbackCountdown();
@@ -196,6 +208,40 @@ export function TirageAdulteScreen(): ReactElement {
   useEffect(() => {
     void loadData();
   }, [loadData]);
+
+  // When the draw's time passes (or has passed without an outcome yet): "Maintenant !", then its outcome
+  // as soon as the server has written it, or where to look for it when it is slow to come.
+  useEffect(() => {
+    if (!currentDraw) return;
+    let stopWatch: (() => void) | null = null;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const follow = (passedWhileOpen: boolean) => {
+      setCountdownText(TirageCountdown.drawText(new Date(currentDraw.at), new Date()));
+      if (passedWhileOpen) {
+        pending = setTimeout(() => {
+          if (isShown()) showSnackBar(RESULT_PENDING, { color: AppColors.notice });
+        }, RESULT_WAIT_MS);
+      }
+      stopWatch = DrawWatch.untilResult(getFirestore(), currentDraw.id, passedWhileOpen, () => {
+        clearTimeout(pending);
+        void loadData().then(() => {
+          // Under another page (the recap) the screen only brings itself up to date.
+          if (!isShown()) return;
+          if (openDialog.current === null) setDialog('winners');
+          else showSnackBar(RESULT_READY, { color: AppColors.notice });
+        });
+      });
+    };
+    const wait = currentDraw.at - Date.now();
+    // Beyond a timer's range the screen will have been left (or loaded again) long before.
+    const timer = wait > 0 && wait < 2 ** 31 ? setTimeout(() => follow(true), wait) : undefined;
+    if (wait <= 0) follow(false);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(pending);
+      stopWatch?.();
+    };
+  }, [currentDraw, loadData, isShown]);
 
   const getNextDrawDateForTitle = useCallback(async (): Promise<string> => {
     try {

@@ -9,6 +9,7 @@ import type { UserService } from '../../services/UserService';
 import { useUserService, useUserServiceInstance } from '../../services/useUserService';
 import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
 import { NavBar, navBarClearance } from '../../controls/NavBar';
+import { OfflineNotice } from '../../controls/OfflineNotice';
 import { assetUrl } from '../../utils/assetUrl';
 import { useIsShown, useNavigator } from '../../utils/navigator';
 import {
@@ -117,6 +118,7 @@ export function HomeAdultScreen(): ReactElement {
           margin: '0 auto',
         }}
       >
+        <OfflineNotice />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: cls.greetingFlex, minWidth: 0 }}>
             <h1

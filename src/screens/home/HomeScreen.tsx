@@ -12,6 +12,7 @@ import { ConsentService } from '../../services/ConsentService';
 import { BrushingTimeSelector } from '../../controls/BrushingTimeSelector';
 import { showNextBrushingPopup } from '../../controls/NextBrushingPopup';
 import { NavBar, navBarClearance } from '../../controls/NavBar';
+import { OfflineNotice } from '../../controls/OfflineNotice';
 import { getCurrentPeriod } from '../../utils/BrushingPeriod';
 import { assetUrl } from '../../utils/assetUrl';
 import { wholeDaysSince } from '../../utils/age';
@@ -281,6 +282,7 @@ export function HomeScreen(): ReactElement {
           margin: '0 auto',
         }}
       >
+        <OfflineNotice />
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <h1
@@ -358,7 +360,7 @@ export function HomeScreen(): ReactElement {
           }}
         >
           <span style={{ fontFamily: Fonts.cherryBomb, fontSize: 28, color: '#FFFFFF' }}>Go brosser</span>
-          <img src={assetUrl('assets/icons/white_arrow.png')} alt="" style={{ height: 24 }} />
+          <img src={assetUrl('assets/icons/white_arrow.png')} alt="" style={{ width: 24, height: 24 }} />
         </ButtonBase>
 
         <BrushingTimeSelector

@@ -96,7 +96,12 @@ export function LoginScreen(): ReactElement {
           <img
             src={assetUrl('assets/icons/logo1.png')}
             alt="Dentavo"
-            style={{ width: compact ? 150 : 210, filter: 'brightness(0) invert(1)' }}
+            // Its room is kept before it arrives, so that nothing below moves.
+            style={{
+              width: compact ? 150 : 210,
+              aspectRatio: '800 / 260',
+              filter: 'brightness(0) invert(1)',
+            }}
           />
         </h1>
         <label
@@ -154,7 +159,11 @@ export function LoginScreen(): ReactElement {
         >
           Bienvenue sur l’application qui récompense ton brossage de dents !
         </div>
-        <img src={assetUrl('assets/mascottes/20.png')} alt="" style={{ width: '100%', display: 'block' }} />
+        <img
+          src={assetUrl('assets/mascottes/20.png')}
+          alt=""
+          style={{ width: '100%', aspectRatio: '900 / 500', display: 'block' }}
+        />
       </div>
     </GradientBackground>
   );

@@ -1,0 +1,145 @@
+// A returning family on a phone that loses its network: the home from what the device kept, and a
+// child's brushing started and finished without the server, counted once it is back.
+import type { Page } from '@playwright/test';
+import { test, expect, startAppServer, testBackend, consentGiven } from './fixtures';
+
+// A Friday morning in Paris: the morning period is open until 11:00.
+const MORNING = new Date('2026-05-15T09:00:00+02:00');
+const SHOTS = '/tmp/dentavo/shots';
+const LANDSCAPE = { width: 844, height: 390 };
+const PORTRAIT = { width: 390, height: 844 };
+
+type Server = Awaited<ReturnType<typeof startAppServer>>;
+
+/** A child's own account on a server of its own, signed in on the page, its home shown once online. */
+async function childAtHome(page: Page, server: Server, email: string): Promise<string> {
+  const r = await fetch(server.baseURL + '/api/test/session', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Léa', email }),
+  });
+  const { token, user } = (await r.json()) as { token: string; user: { uid: string } };
+  await testBackend(server.baseURL).setDoc(`users/${user.uid}`, {
+    nickname: 'Léa',
+    birthdate: { __ts: new Date('2019-03-01T10:00:00+01:00').getTime() },
+    team: 'Sourire de star',
+    avatar: 'assets/avatars/A5.png',
+    brimoCount: 100,
+    avatarBrimosProgress: 40,
+    totalBrushings: 2,
+  });
+  await page.clock.install({ time: MORNING });
+  await testBackend(server.baseURL).setClock(MORNING.getTime());
+  await consentGiven(page);
+  await page.addInitScript((t: string) => {
+    if (!localStorage.getItem('dentavo.session')) localStorage.setItem('dentavo.session', t);
+  }, token);
+  await page.goto(server.baseURL + '/');
+  await expect(page.getByTestId('home-greeting')).toHaveText('Hello Léa');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dentavo.lastState')))
+    .toContain('"nickname":"Léa"');
+  // The avatar came before the worker took the page: it is handed over to be kept.
+  await expect
+    .poll(() => page.evaluate(async () => !!(await caches.match('/assets/avatars/A5.png'))))
+    .toBe(true);
+  return user.uid;
+}
+
+/** From the home through the checklist to the brushing's count, the page's clock then held. */
+async function startBrushing(page: Page): Promise<void> {
+  await page.getByText('Go brosser').click();
+  await expect(page.getByText('Dentifrice')).toBeVisible();
+  await page.setViewportSize(LANDSCAPE);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.getByRole('button', { name: /^Go/ }).click();
+  const remaining = page.getByTestId('brushing-remaining');
+  for (let i = 0; i < 400 && (await remaining.count()) === 0; i++) await page.clock.runFor(100);
+  await expect(remaining).toHaveText('120');
+}
+
+test('without its server the returning child sees the home it last showed, brushes, and the brushing counts once the server is back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const server = await startAppServer();
+  let again: Server | null = null;
+  try {
+    const uid = await childAtHome(page, server, 'lea.offline@example.com');
+    await server.stop({ keepData: true });
+
+    expect((await page.reload())?.fromServiceWorker()).toBe(true);
+    await expect(page.getByTestId('home-greeting')).toHaveText('Hello Léa');
+    await expect(page.getByTestId('home-brimos')).toHaveText('100');
+    await expect(page.getByTestId('home-team')).toHaveText('Sourire de star');
+    await expect(page.getByTestId('offline-notice')).toContainText('Hors ligne');
+    await page.screenshot({ path: `${SHOTS}/returning-home-offline.png` });
+
+    // No video was ever played on this phone: the brushing runs all the same.
+    await startBrushing(page);
+    await expect(page.getByTestId('offline-notice').filter({ visible: true })).toBeVisible();
+    await page.clock.runFor(60_000);
+    await expect(page.getByTestId('brushing-points')).toHaveText('+30');
+    await page.screenshot({ path: `${SHOTS}/returning-brushing-offline.png` });
+    await page.clock.runFor(61_000);
+    await expect(page.getByTestId('result-points')).toHaveText('+60');
+    await page.setViewportSize(PORTRAIT);
+    await page.screenshot({ path: `${SHOTS}/returning-result-offline.png` });
+
+    await page.clock.resume();
+    again = await startAppServer({ port: server.port, dataDir: server.dataDir });
+    const backend = testBackend(again.baseURL);
+    await expect
+      .poll(async () => (await backend.listDocs(`users/${uid}/brushings`)).length, { timeout: 30_000 })
+      .toBe(1);
+    await expect.poll(async () => (await backend.getDoc(`users/${uid}`))?.brimoCount).toBe(160);
+    await expect(page.getByTestId('offline-notice')).toHaveCount(0);
+  } finally {
+    if (again) await again.stop();
+    else await server.stop();
+  }
+});
+
+test('the first video played online brings the other built-in one, so a brushing without the server has its video', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const server = await startAppServer();
+  try {
+    await childAtHome(page, server, 'lea.video@example.com');
+    // Online: the child's brushing plays the educational fallback; leaving records nothing.
+    await startBrushing(page);
+    await page.clock.resume();
+    await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await caches.open('dentavo-videos')).keys()).map((r) => new URL(r.url).pathname).sort(),
+        ),
+      )
+      .toEqual(['/assets/videos/0385_hd.mp4', '/assets/videos/daily_routine.mp4']);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.setViewportSize(PORTRAIT);
+    await server.stop();
+
+    await page.reload();
+    await expect(page.getByTestId('offline-notice').filter({ visible: true })).toBeVisible();
+    await startBrushing(page);
+    await page.clock.resume();
+    // Without the profile's document the brushing takes the built-in brushing video, kept on the phone.
+    const video = page.locator('video');
+    await expect(video).toHaveJSProperty('readyState', 4);
+    expect(await video.evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname)).toBe(
+      '/assets/videos/0385_hd.mp4',
+    );
+    await expect(page.getByText('Chargement de la vidéo...')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/returning-brushing-video-offline.png` });
+  } finally {
+    await server.stop().catch(() => {});
+  }
+});
