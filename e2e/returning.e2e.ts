@@ -86,13 +86,19 @@ test('without its server the returning child sees the home it last showed, brush
     await expect(page.getByTestId('brushing-points')).toHaveText('+30');
     await page.screenshot({ path: `${SHOTS}/returning-brushing-offline.png` });
     await page.clock.runFor(61_000);
-    await expect(page.getByTestId('result-points')).toHaveText('+60');
+    // Not credited yet: it says so, and shows no points.
+    await expect(page.getByTestId('result-notice')).toHaveText(
+      'Pas de connexion : ton brossage comptera dès que le téléphone sera de nouveau en ligne.',
+    );
+    await expect(page.getByTestId('result-points')).toHaveCount(0);
     await page.setViewportSize(PORTRAIT);
     await page.screenshot({ path: `${SHOTS}/returning-result-offline.png` });
 
-    await page.clock.resume();
+    // Back a few minutes later by the server's clock; the page, its clock held until then, reconnects.
     again = await startAppServer({ port: server.port, dataDir: server.dataDir });
     const backend = testBackend(again.baseURL);
+    await backend.setClock(MORNING.getTime() + 5 * 60_000);
+    await page.clock.resume();
     await expect
       .poll(async () => (await backend.listDocs(`users/${uid}/brushings`)).length, { timeout: 30_000 })
       .toBe(1);

@@ -6,14 +6,26 @@ import type { LocalConnection } from './LocalConnection';
 export function createLocalMessaging(conn: LocalConnection): Messaging {
   const foreground = new Set<(m: PushMessage) => void>();
   let background: ((m: PushMessage) => Promise<void>) | null = null;
-  conn.onPush((m) => {
+  // A push that comes during start-up, before the app listens for them, waits for its first listener.
+  let early: PushMessage[] | null = [];
+  const handOver = () => {
+    const held = early;
+    early = null;
+    held?.forEach(deliver);
+  };
+  const deliver = (m: PushMessage) => {
+    if (early) {
+      if (early.length < 20) early.push(m);
+      return;
+    }
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
     if (hidden && background) {
       background(m).catch((e) => console.error('Erreur du gestionnaire de messages en arrière-plan:', e));
       return;
     }
     [...foreground].forEach((cb) => cb(m));
-  });
+  };
+  conn.onPush(deliver);
   return {
     // No system permission stands between the local back end and the page.
     async requestPermission() {
@@ -24,6 +36,7 @@ export function createLocalMessaging(conn: LocalConnection): Messaging {
     onTokenRefresh: () => () => {},
     onMessage(cb) {
       foreground.add(cb);
+      handOver();
       return () => foreground.delete(cb);
     },
     // Local pushes are shown by the app itself; no system notification can be tapped.

@@ -66,6 +66,24 @@ describe('finished brushings', () => {
     expect(sent).toEqual(['offline-brushing']);
   });
 
+  it('made offline go as soon as the back end can be reached again, not at the next retry', async () => {
+    let linkChanged: (online: boolean) => void = () => {};
+    const q = new BrushingQueue({
+      functions: () => functions,
+      preferences: () => prefs,
+      account: () => account,
+      autoStart: true,
+      retryMs: 3_600_000,
+      connectivity: () => ({ online: false, onChange: (cb) => ((linkChanged = cb), () => {}) }),
+    });
+    link = 'down';
+    expect(await q.submit(brushing('back-online'))).toEqual({ status: 'waiting' });
+    link = 'up';
+    linkChanged(true);
+    await vi.waitFor(async () => expect(await balance()).toBe(60));
+    expect(sent).toEqual(['back-online']);
+  });
+
   it('whose answer was lost are sent again under their id and credited once', async () => {
     link = 'losing';
     const q = queue();

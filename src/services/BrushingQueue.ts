@@ -2,6 +2,7 @@
 // sent, so a brushing finished without a connection (or with the app closed before the answer) is sent
 // again once the connection is back, under its own operation id: the back end credits it once and
 // answers a repeat as the first time.
+import type { Connectivity } from '../platform/connectivity';
 import type { Functions } from '../platform/functions';
 import type { PreferencesStore } from '../platform/preferences';
 import { type BrushingAnswer, type BrushingRefusal, type FinishedBrushing } from '../models/BrushingCredit';
@@ -35,6 +36,8 @@ export interface BrushingQueueDeps {
   autoStart?: boolean;
   /** First wait before trying again; doubles up to five minutes. */
   retryMs?: number;
+  /** Whether the back end can be reached: the kept brushings go as soon as it can. */
+  connectivity?: () => Connectivity;
 }
 
 const MAX_RETRY_MS = 5 * 60_000;
@@ -71,6 +74,11 @@ export class BrushingQueue {
     this.retryMs = deps.retryMs ?? 15_000;
     if (deps.autoStart) {
       this.schedule(500);
+      deps.connectivity?.().onChange((online) => {
+        if (!online) return;
+        this.retryMs = deps.retryMs ?? 15_000;
+        void this.flush();
+      });
       if (typeof window !== 'undefined') window.addEventListener('online', () => void this.flush());
     }
   }

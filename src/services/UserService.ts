@@ -163,6 +163,7 @@ export class UserService {
         preferences: this.prefsPort,
         account: () => this.authPort().currentUser?.uid ?? null,
         autoStart: deps.autoInit !== false,
+        connectivity: deps.connectivity ?? getConnectivity,
       });
     // A brushing kept on the device and credited later: the balance and the period follow.
     this.brushings.addListener((b, outcome) => {
