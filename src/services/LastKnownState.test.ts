@@ -10,6 +10,7 @@ import { createMemoryMessaging } from '../platform/memoryMessaging';
 import { createMemoryPreferences } from '../platform/preferences';
 import { LAST_STATE_KEY, LastKnownState, type KeptProfileState } from './LastKnownState';
 import { UserService } from './UserService';
+import { BrushingQueue } from './BrushingQueue';
 
 const NOW = new Date(2026, 4, 15, 9, 0); // 15 May 2026, 09:00 local
 
@@ -273,6 +274,27 @@ describe('a start with a kept state', () => {
     db = createMemoryFirestore({ engine });
     link.set(true);
     await vi.waitFor(() => expect(svc.brimoCount).toBe(160));
+  });
+});
+
+describe('a start without a session', () => {
+  it('draws the sign-in screen from the first frame, once, and forgets a kept state', async () => {
+    const inner = createMemoryAuth(null);
+    // A device that holds no session: nobody's before the back end is asked.
+    const auth: Auth = { ...inner, authStateSettled: true, authStateReady: async () => {} };
+    const prefs = createMemoryPreferences({ [LAST_STATE_KEY]: LastKnownState.encode(KEPT) });
+    const brushings = new BrushingQueue({
+      functions: () => ({ call: () => Promise.reject(new Error('no functions')) }),
+      preferences: () => prefs,
+      account: () => null,
+    });
+    const svc = service({ db: createMemoryFirestore(), auth: () => auth, prefs, brushings, autoInit: true });
+    const seen: number[] = [];
+    svc.addListener(() => seen.push(svc.getVersion()));
+    expect([svc.isLoading, svc.nickname]).toEqual([false, null]);
+    await vi.waitFor(() => expect(prefs.values.has(LAST_STATE_KEY)).toBe(false));
+    expect(seen).toEqual([]);
+    expect([svc.isLoading, svc.nickname, svc.authUid]).toEqual([false, null, null]);
   });
 });
 

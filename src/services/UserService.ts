@@ -295,6 +295,9 @@ export class UserService {
   async init(): Promise<void> {
     const seq = ++this.initSeq;
     const stale = () => seq !== this.initSeq;
+    // Known to be nobody's before this run, with no profile shown: a run that finds nobody changes nothing.
+    const nobodyShown = !this.isLoading && this.authUid == null;
+    let nobody = false;
     try {
       const auth = this.authPort();
       let settled = false;
@@ -319,12 +322,20 @@ export class UserService {
       } else if (this.authUid != null) {
         // The kept session was not confirmed by the back end: nobody is signed in any more.
         this.clearLocalProfile();
+      } else {
+        nobody = true;
       }
     } catch (e) {
       this.loadFailed = true;
       console.error("Erreur lors du chargement de l'utilisateur: ", e);
     }
     if (stale()) return;
+    if (nobody && nobodyShown) {
+      // No screen to redraw (the sign-in screen would be drawn twice before its first paint); a state
+      // kept from an earlier session still goes.
+      this.scheduleKeep();
+      return;
+    }
     this.isLoading = false;
     this.notifyListeners();
   }
