@@ -1,7 +1,7 @@
 // Vite plugin: index.html asks for the first screen's files together with the entry, instead of one
 // after the other once the entry has run: for a hosted build, the Firebase chunk (start-up imports it at
 // once); then, chosen by a small inline script from what the device holds: for a returning family (a kept state or a session), the homes' chunk,
-// their fonts and pictures and the kept avatar; for a new device, the sign-in screen's fonts and pictures.
+// their fonts and pictures and the kept avatar; for a new device, the sign-in screen's fonts.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /**
@@ -11,9 +11,12 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 export const KEPT_STATE_ITEM = 'CapacitorStorage.dentavo.lastState';
 export const SESSION_ITEM = 'dentavo.session';
 
+// The sign-in screen's pictures are not among them: the screen keeps their room, so they may come after
+// it without moving it, and handling their answers before the entry runs would delay the screen itself.
+// Its fonts are: laid out before they arrive, its texts would move when they do.
 export const SIGN_IN_FILES = {
   fonts: ['josefin-sans-latin-400', 'josefin-sans-latin-500', 'josefin-sans-latin-700'],
-  images: ['assets/icons/logo1.png', 'assets/icons/google_logo.png', 'assets/mascottes/20.png'],
+  images: [] as string[],
 };
 
 export const HOME_FILES = {

@@ -11,8 +11,8 @@ import { connectEarly } from './platform/backend';
 import { keepFilesFetchedBeforeTheWorker } from './platform/offlineShell';
 import { firstScreenShown, hideLaunchScreen } from './utils/launchScreen';
 
-// The socket's handshake overlaps the start-up steps before the back end is initialised.
-connectEarly();
+// A signed-in device's socket handshake overlaps the start-up steps before the back end is initialised.
+connectEarly(firstScreenShown());
 keepFilesFetchedBeforeTheWorker();
 
 void startUp(async (ready) => {

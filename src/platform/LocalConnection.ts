@@ -31,6 +31,8 @@ export interface LocalConnectionOptions {
   storage?: KeyValueStorage;
   /** How long a request other than a write waits for its answer before failing with "unavailable". */
   requestTimeoutMs?: number;
+  /** The first connection waits for this; requests made meanwhile wait for it as for any first connection. */
+  connectAfter?: Promise<unknown>;
 }
 
 type Pending = {
@@ -107,7 +109,12 @@ export class LocalConnection {
     this.timeoutMs = opts.requestTimeoutMs ?? 15_000;
     this.ready = new Promise((r) => (this.readyResolve = r));
     this.reachedOnce = new Promise((r) => (this.reachedResolve = r));
-    this.connect();
+    if (opts.connectAfter) {
+      const connect = () => this.connect();
+      void opts.connectAfter.then(connect, connect);
+    } else {
+      this.connect();
+    }
   }
 
   get token(): string | null {

@@ -65,6 +65,27 @@ describe('requests', () => {
     conn.close();
   });
 
+  it('made before a deferred first connection, wait for it and go out behind its hello', async () => {
+    let open!: () => void;
+    const conn = new LocalConnection({
+      url: 'ws://phone.test/ws',
+      WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
+      storage: storage(),
+      connectAfter: new Promise<void>((r) => (open = r)),
+    });
+    const read = conn.request('get', { path: 'config/x' });
+    await Promise.resolve();
+    expect(FakeSocket.all).toEqual([]);
+    expect(conn.online).toBeNull();
+    open();
+    await vi.waitFor(() => expect(FakeSocket.all).toHaveLength(1));
+    last().onopen!();
+    expect(last().sent.map((m) => m.op)).toEqual(['hello', 'get']);
+    last().answer('get', { x: 1 });
+    await expect(read).resolves.toEqual({ x: 1 });
+    conn.close();
+  });
+
   it('while the link is down, a read fails at once and a write waits for the link', async () => {
     vi.useFakeTimers();
     const conn = connect();

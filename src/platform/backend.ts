@@ -31,12 +31,17 @@ let started: Promise<void> | null = null;
 let early: LocalConnection | null = null;
 
 /**
- * Opens the local back end's socket at once, so that its handshake and hello overlap the rest of
- * start-up; `initBackend` then takes it over. Nothing to open for hosted Firebase.
+ * Makes the local back end's link for `initBackend` to take over. With a session on the device its socket
+ * opens at once, so that its handshake and hello overlap the rest of start-up; without one, nothing of the
+ * first screen (the sign-in screen) waits for the back end, and the socket opens once `firstScreen`
+ * settles rather than beside its drawing. Nothing to open for hosted Firebase.
  */
-export function connectEarly(): void {
+export function connectEarly(firstScreen?: Promise<unknown>): void {
   if (early || started || firebaseSettingsFromEnv()) return;
-  early = new LocalConnection({ url: defaultSocketUrl() });
+  early = new LocalConnection({
+    url: defaultSocketUrl(),
+    connectAfter: mayBeSignedIn() ? undefined : firstScreen,
+  });
 }
 
 /**
