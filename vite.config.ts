@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { isHostedBuild, offlineShell } from './vite.pwa';
 import { precompressPlugin } from './scripts/precompress';
 import { firstScreenPreloads } from './scripts/firstScreenPreloads';
+import { entryCompileHint } from './scripts/entryCompileHint';
 
 const backendPort = Number(process.env.DENTAVO_BACKEND_PORT ?? 8787);
 
@@ -18,7 +19,13 @@ export function screenArea(id: string): (typeof AREAS)[number] | null {
 }
 
 export default defineConfig({
-  plugins: [react(), offlineShell(), firstScreenPreloads({ hosted: isHostedBuild() }), precompressPlugin()],
+  plugins: [
+    react(),
+    offlineShell(),
+    firstScreenPreloads({ hosted: isHostedBuild() }),
+    entryCompileHint(),
+    precompressPlugin(),
+  ],
   build: {
     outDir: 'dist',
     assetsDir: '_app',
