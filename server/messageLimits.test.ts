@@ -42,6 +42,8 @@ async function client(email: string) {
     const before = sockets.length;
     sockets[sockets.length - 1].close();
     for (let i = 0; i < 300 && sockets.length === before; i++) await new Promise((r) => setTimeout(r, 10));
+    // A new socket is not yet a link: reads fail at once until its hello is answered.
+    for (let i = 0; i < 1000 && conn.online !== true; i++) await new Promise((r) => setTimeout(r, 10));
     await conn.request('reload');
   };
   return { conn, db: createLocalFirestore(conn), commits, ops, reconnect, sockets };
