@@ -161,6 +161,40 @@ describe('access table', () => {
   });
 });
 
+// ---- the documents a transaction read: each is a read of the session, decided as a get is
+describe("a transaction's read preconditions", () => {
+  const commitReading = (actor: 'mum' | 'other', path: string, version: number) =>
+    conns[actor === 'mum' ? 0 : 1].request('commit', { writes: [], reads: [{ path, version }] });
+  const versionOf = (path: string) => server.backend.engine.getDoc(path)?.version ?? 0;
+
+  it.each([
+    ['a brushing that exists', 'users/kid/brushings/2026-12-20_morning'],
+    ['a brushing that does not exist', 'users/kid/brushings/2026-12-21_morning'],
+    ["another family's profile", 'users/kid'],
+    ['a back-end record', 'door_limits/kid'],
+  ])(
+    'tell nothing of %s that the session may not read: refused whatever version is claimed',
+    async (_, path) => {
+      const before = stored();
+      for (const version of [0, versionOf(path)]) {
+        const err = await commitReading('other', path, version).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(err).toMatchObject({ code: 'permission-denied', message: denied().message });
+      }
+      expect(stored()).toBe(before);
+    },
+  );
+
+  it('are checked against the stored version for a document the session may read', async () => {
+    const path = 'users/kid/brushings/2026-12-20_morning';
+    await expect(commitReading('mum', path, versionOf(path))).resolves.toBeNull();
+    await expect(commitReading('mum', path, 0)).rejects.toMatchObject({ code: 'aborted' });
+    await expect(commitReading('mum', 'users/kid/brushings/2026-12-21_morning', 0)).resolves.toBeNull();
+  });
+});
+
 describe('two devices of one profile spending at once', () => {
   it('end with a balance of at least 0, one unlock paid once and the ledger equal to the debits', async () => {
     const second = await signedIn(server.port, 'mum@example.com');
