@@ -155,6 +155,8 @@ export class LocalBackend {
       if (first) return;
     }
     const hooks = {
+      mayRead:
+        uid === null ? undefined : (path: string) => checkRead(this.engine, uid, path, this.accessTable),
       check:
         uid === null
           ? undefined
@@ -174,9 +176,6 @@ export class LocalBackend {
     let changes: DocChange[];
     try {
       checkCommitSize(writes);
-      // What a transaction read is a read of the session: a version claimed for a document it may not
-      // read would tell whether that document exists or changed.
-      if (uid !== null) for (const r of reads) checkRead(this.engine, uid, r.path, this.accessTable);
       changes = this.engine.commit(writes, reads, hooks);
     } catch (e) {
       // A refusal is kept, so that a repeat is refused alike; a storage fault may pass on a retry.

@@ -73,6 +73,12 @@ export interface CommitHooks {
   check?: (changes: DocChange[], writes: WriteOp[]) => void;
   /** Stores the changes durably; a throw leaves the engine untouched. */
   persist?: (changes: DocChange[], seq: number) => void;
+  /**
+   * Throws unless the committer may read the document. An answer that depends on what is stored there
+   * (the version a transaction read, an update of a missing document, the size after a merge) is only
+   * given to one who may read it.
+   */
+  mayRead?: (path: string) => void;
 }
 
 export const MAX_BATCH_WRITES = 500;
@@ -581,7 +587,9 @@ export class DocEngine {
     }
     const writes = inputWrites.map(normalizeWrite);
     for (const r of reads) {
-      const cur = this.getDoc(checkDocPath(r.path));
+      checkDocPath(r.path);
+      hooks.mayRead?.(r.path);
+      const cur = this.getDoc(r.path);
       if ((cur?.version ?? 0) !== r.version) {
         throw new FirestoreError('aborted', 'Transaction conflict: a document it read has changed');
       }
@@ -596,15 +604,25 @@ export class DocEngine {
         entry = { before, data: before ? before.data : null };
         work.set(w.path, entry);
       }
-      entry.data = applyWrite(entry.data, w, now);
+      try {
+        entry.data = applyWrite(entry.data, w, now);
+      } catch (e) {
+        hooks.mayRead?.(w.path);
+        throw e;
+      }
     }
     const all: DocChange[] = [];
     const unchanged = new Set<DocChange>();
     for (const [path, e] of work) {
       if (e.data) {
-        if (docBytes(path, e.data) > MAX_DOC_BYTES)
-          throw invalid(`Document ${path} would be larger than ${MAX_DOC_BYTES} bytes`);
-        checkDepth(e.data, path);
+        try {
+          if (docBytes(path, e.data) > MAX_DOC_BYTES)
+            throw invalid(`Document ${path} would be larger than ${MAX_DOC_BYTES} bytes`);
+          checkDepth(e.data, path);
+        } catch (err) {
+          if (e.before) hooks.mayRead?.(path);
+          throw err;
+        }
       }
       const c = {
         path,
