@@ -185,3 +185,25 @@ describe('live queries on the wire', () => {
     c.ws.close();
   });
 });
+
+// ---- a request of many filters: its checks take time in proportion to it
+describe('a query of many filters', () => {
+  it('is answered at once, and its clashing operators are still refused', async () => {
+    const c = await rawClient();
+    await session(c, 'filtres@example.com');
+    const many = Array.from({ length: 50_000 }, (_, i) => ({ field: 'n', op: '==', value: i }));
+    const ask = (filters: unknown[]) =>
+      c.ask({ id: 7, op: 'query', query: { collection: 'wire', filters, orders: [] } });
+    const t = performance.now();
+    expect(await ask(many)).toMatchObject({ id: 7, ok: [] });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    const clash = [...many, { field: 'm', op: 'not-in', value: [1] }, { field: 'm', op: '!=', value: 2 }];
+    expect(await ask(clash)).toMatchObject({
+      error: {
+        code: 'invalid-argument',
+        message: "Invalid query. You cannot use '!=' filters with 'not-in' filters.",
+      },
+    });
+    c.ws.close();
+  }, 60_000);
+});

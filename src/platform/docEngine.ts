@@ -184,15 +184,18 @@ export function normalizeQuery(query: QuerySpec): QuerySpec {
     }
     return { field: f.field as string, op: f.op as WhereFilterOp, value };
   });
-  filters.forEach((f, i) => {
-    const clash = filters.slice(0, i).find((g) => conflictingOps(f.op).includes(g.op));
-    if (!clash) return;
-    throw invalid(
-      clash.op === f.op
-        ? `Invalid query. You cannot use more than one '${f.op}' filter.`
-        : `Invalid query. You cannot use '${f.op}' filters with '${clash.op}' filters.`,
-    );
-  });
+  // The operators met so far, each once in the order of its first filter: linear in the filters.
+  const seen: WhereFilterOp[] = [];
+  for (const f of filters) {
+    const clash = seen.find((op) => conflictingOps(f.op).includes(op));
+    if (clash)
+      throw invalid(
+        clash === f.op
+          ? `Invalid query. You cannot use more than one '${f.op}' filter.`
+          : `Invalid query. You cannot use '${f.op}' filters with '${clash}' filters.`,
+      );
+    if (!seen.includes(f.op)) seen.push(f.op);
+  }
   const orders = query.orders.map((o) => {
     if (!isPlainObject(o)) throw invalid('Order must be a map');
     parseFieldPath(o.field as string);
