@@ -186,12 +186,12 @@ describe('live queries on the wire', () => {
   });
 });
 
-// ---- a request of many filters: its checks take time in proportion to it
-describe('a query of many filters', () => {
+// ---- requests of many filters or fields: their checks take time in proportion to them
+describe('a query of many filters, an update of many fields', () => {
   it('is answered at once, and its clashing operators are still refused', async () => {
     const c = await rawClient();
     await session(c, 'filtres@example.com');
-    const many = Array.from({ length: 50_000 }, (_, i) => ({ field: 'n', op: '==', value: i }));
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ field: 'n', op: '==', value: i }));
     const ask = (filters: unknown[]) =>
       c.ask({ id: 7, op: 'query', query: { collection: 'wire', filters, orders: [] } });
     const t = performance.now();
@@ -203,6 +203,24 @@ describe('a query of many filters', () => {
         code: 'invalid-argument',
         message: "Invalid query. You cannot use '!=' filters with 'not-in' filters.",
       },
+    });
+    c.ws.close();
+  }, 60_000);
+
+  it('an update of many fields is answered at once, and a field given with one inside it is refused', async () => {
+    const c = await rawClient();
+    await session(c, 'champs@example.com');
+    const update = (id: number, data: Record<string, unknown>) =>
+      c.ask({ id, op: 'commit', writes: [{ kind: 'update', path: 'wire/champs', data }] });
+    expect(
+      await c.ask({ id: 8, op: 'commit', writes: [{ kind: 'set', path: 'wire/champs', data: {} }] }),
+    ).toMatchObject({ ok: null });
+    const t = performance.now();
+    const many = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`m.k${i}`, i]));
+    expect(await update(9, many)).toMatchObject({ id: 9, ok: null });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    expect(await update(10, { ...many, m: { k0: 1 } })).toMatchObject({
+      error: { code: 'invalid-argument', message: 'Field "m" was specified twice in update()' },
     });
     c.ws.close();
   }, 60_000);

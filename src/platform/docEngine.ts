@@ -428,9 +428,11 @@ export function applyWrite(existing: DocumentData | null, w: WriteOp, now: Times
   const out = cloneValue(existing) as Record<string, unknown>;
   const paths = Object.keys(w.data).map((k) => parseFieldPath(k));
   const joined = paths.map((p) => p.join('.'));
+  // Every path that lies above another of the write: linear in the write's paths.
+  const above = new Set<string>();
+  for (const p of paths) for (let i = 1; i < p.length; i++) above.add(p.slice(0, i).join('.'));
   for (const a of joined) {
-    if (joined.some((b) => b !== a && b.startsWith(a + '.')))
-      throw invalid(`Field "${a}" was specified twice in update()`);
+    if (above.has(a)) throw invalid(`Field "${a}" was specified twice in update()`);
   }
   Object.values(w.data).forEach((v, i) => writeField(out, paths[i], v, now));
   return out;
