@@ -186,8 +186,8 @@ describe('live queries on the wire', () => {
   });
 });
 
-// ---- requests of many filters or fields: their checks take time in proportion to them
-describe('a query of many filters, an update of many fields', () => {
+// ---- requests of many filters, fields or list values: their checks take time in proportion to them
+describe('a query of many filters, an update of many fields or list values', () => {
   it('is answered at once, and its clashing operators are still refused', async () => {
     const c = await rawClient();
     await session(c, 'filtres@example.com');
@@ -222,6 +222,33 @@ describe('a query of many filters, an update of many fields', () => {
     expect(await update(10, { ...many, m: { k0: 1 } })).toMatchObject({
       error: { code: 'invalid-argument', message: 'Field "m" was specified twice in update()' },
     });
+    c.ws.close();
+  }, 60_000);
+
+  it('a union or removal of a long list is answered at once, equal values taken once', async () => {
+    const c = await rawClient();
+    await session(c, 'listes@example.com');
+    const write = (id: number, data: Record<string, unknown>) =>
+      c.ask({ id, op: 'commit', writes: [{ kind: 'set', path: 'wire/listes', data, merge: true }] });
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ n: i }));
+    const t = performance.now();
+    expect(await write(11, { l: { __fv: 'arrayUnion', v: many } })).toMatchObject({ ok: null });
+    expect(await write(12, { l: { __fv: 'arrayRemove', v: many.slice(2) } })).toMatchObject({ ok: null });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    const equalOnes = [{ b: 1, a: [2] }, { a: [2], b: 1 }, { __num: 'NaN' }, { __num: 'NaN' }, 0, -0, 's'];
+    expect(await write(13, { l: { __fv: 'arrayUnion', v: equalOnes } })).toMatchObject({ ok: null });
+    expect(server.backend.engine.getDoc('wire/listes')?.data.l).toEqual([
+      { n: 0 },
+      { n: 1 },
+      { b: 1, a: [2] },
+      NaN,
+      0,
+      's',
+    ]);
+    expect(
+      await write(14, { l: { __fv: 'arrayRemove', v: [{ a: [2], b: 1 }, { __num: 'NaN' }, 0, { n: 1 }] } }),
+    ).toMatchObject({ ok: null });
+    expect(server.backend.engine.getDoc('wire/listes')?.data.l).toEqual([{ n: 0 }, 's']);
     c.ws.close();
   }, 60_000);
 });

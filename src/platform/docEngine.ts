@@ -336,6 +336,20 @@ export function checkCommitSize(writes: readonly WriteOp[]): void {
     throw invalid(`A commit holds at most ${MAX_COMMIT_BYTES} bytes of documents (got ${n})`);
 }
 
+/** A text that two values share exactly when they are equal as Firestore compares them. */
+function valueKey(v: unknown): string {
+  if (v === null || v === undefined) return 'n';
+  if (typeof v === 'boolean') return v ? 'T' : 'F';
+  // 0 and -0 are one value, as are all NaNs.
+  if (typeof v === 'number') return Number.isNaN(v) ? 'N' : `d${v === 0 ? 0 : v}`;
+  if (typeof v === 'string') return `s${JSON.stringify(v)}`;
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(',')}]`;
+  const m = v as Record<string, unknown>;
+  const keys = Object.keys(m).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(m[k])}`).join(',')}}`;
+}
+
 function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unknown {
   switch (fv.kind) {
     case 'serverTimestamp':
@@ -344,14 +358,21 @@ function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unkno
       const n = fv.operand as number;
       return typeof current === 'number' ? current + n : n;
     }
+    // Linear in the lists: a long list must not hold the server.
     case 'arrayUnion': {
       const out = Array.isArray(current) ? [...current] : [];
-      for (const e of fv.operand as unknown[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      const held = new Set(out.map(valueKey));
+      for (const e of fv.operand as unknown[]) {
+        const k = valueKey(e);
+        if (held.has(k)) continue;
+        held.add(k);
+        out.push(e);
+      }
       return out;
     }
     case 'arrayRemove': {
-      const gone = fv.operand as unknown[];
-      return Array.isArray(current) ? current.filter((x) => !gone.some((g) => valuesEqual(x, g))) : [];
+      const gone = new Set((fv.operand as unknown[]).map(valueKey));
+      return Array.isArray(current) ? current.filter((x) => !gone.has(valueKey(x))) : [];
     }
     default:
       throw invalid(`Unexpected ${fv.kind}()`);
