@@ -251,4 +251,17 @@ describe('a query of many filters, an update of many fields or list values', () 
     expect(server.backend.engine.getDoc('wire/listes')?.data.l).toEqual([{ n: 0 }, 's']);
     c.ws.close();
   }, 60_000);
+
+  it('a commit claiming more reads than a transaction makes is refused before they are looked at', async () => {
+    const c = await rawClient();
+    await session(c, 'lectures@example.com');
+    const reads = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `wire/r${i}`, version: 0 }));
+    expect(await c.ask({ id: 15, op: 'commit', writes: [], reads: reads(500) })).toMatchObject({ ok: null });
+    const t = performance.now();
+    expect(await c.ask({ id: 16, op: 'commit', writes: [], reads: reads(200_000) })).toMatchObject({
+      error: { code: 'invalid-argument', message: 'A commit reads at most 500 documents' },
+    });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    c.ws.close();
+  }, 60_000);
 });
