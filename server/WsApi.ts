@@ -98,6 +98,11 @@ export class ClientConnection implements SessionHolder {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
+  /** Whether the connection works under a session (signed in or resumed). */
+  hasSession(): boolean {
+    return this.session !== null;
+  }
+
   sendPush(message: PushMessage): void {
     if (this.ws.readyState !== this.ws.OPEN) throw new Error('closed');
     if (!this.deliverable()) throw new Error('signed out');
