@@ -3,14 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { startAppServer, type AppServer } from '../server/AppServer';
+import { startAppServer, type AppServer, type AppServerOptions } from '../server/AppServer';
 import { LocalConnection, SESSION_KEY, type KeyValueStorage } from '../src/platform/LocalConnection';
 import type { LocalBackend } from '../server/LocalBackend';
 import { TEST_PASSWORD } from '../server/testAccounts';
 
 export { TEST_PASSWORD };
 
-export async function startTestServer(): Promise<AppServer & { dataDir: string }> {
+/**
+ * A server on a free port of 127.0.0.1 over a fresh data directory, in test mode unless `options` say
+ * otherwise; `close` removes the directory.
+ */
+export async function startTestServer(
+  options: Partial<AppServerOptions> = {},
+): Promise<AppServer & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-test-'));
   const server = await startAppServer({
     port: 0,
@@ -18,6 +24,7 @@ export async function startTestServer(): Promise<AppServer & { dataDir: string }
     dataDir,
     testMode: true,
     distDir: dataDir,
+    ...options,
   });
   return {
     ...server,
