@@ -142,6 +142,32 @@ async function profileAt(
   return uid;
 }
 
+/** A quiz theme of four easy questions, B the answer to each. */
+const QUIZ = {
+  category: 'Culture G',
+  subcategory: '',
+  questions: [1, 2, 3, 4].map((n) => ({
+    question: `Question ${n} ?`,
+    choices: ['A', 'B', 'C', 'D'],
+    correctIndex: 1,
+    difficulty: 'facile',
+    explanation: '',
+  })),
+};
+
+/** From the adult home through the theme and the difficulty to the first question; `look` sees each step. */
+async function quizFromHome(page: Page, look: (screen: string) => Promise<void> = async () => {}) {
+  await page.getByTestId('brushing-card').click();
+  await page.getByTestId('quiz-theme').filter({ hasText: 'Culture G' }).click();
+  await look('quiz-theme');
+  await page.getByTestId('go-brosser').click();
+  await page.getByTestId('difficulty-chip').filter({ hasText: 'Facile' }).click();
+  await look('quiz-difficulty');
+  await page.getByTestId('go-brosser').filter({ visible: true }).click();
+  await expect(page.getByTestId('quiz-question')).toBeVisible({ timeout: 20_000 });
+  await look('quiz');
+}
+
 test('the sign-in screen', async ({ page }) => {
   await page.goto('/');
   const google = page.getByRole('button', { name: 'Continuer avec Google' });
@@ -226,17 +252,7 @@ test('a child: gifts and rankings', async ({ page, backend }) => {
 test('an adult: home, quiz, draw, rankings, profile menu', async ({ page, backend }) => {
   test.setTimeout(120_000);
   await profileAt(page, backend, 'Marc', 30);
-  await backend.setDoc('quizz/Culture G', {
-    category: 'Culture G',
-    subcategory: '',
-    questions: [1, 2, 3, 4].map((n) => ({
-      question: `Question ${n} ?`,
-      choices: ['A', 'B', 'C', 'D'],
-      correctIndex: 1,
-      difficulty: 'facile',
-      explanation: '',
-    })),
-  });
+  await backend.setDoc('quizz/Culture G', QUIZ);
   await backend.setDoc('tirages/today', {
     dateTirage: { __ts: new Date('2026-05-15T20:00:00+02:00').getTime() },
     participants: [],
@@ -253,15 +269,7 @@ test('an adult: home, quiz, draw, rankings, profile menu', async ({ page, backen
     await expect(tabs.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
 
-  await page.getByTestId('brushing-card').click();
-  await page.getByTestId('quiz-theme').filter({ hasText: 'Culture G' }).click();
-  await checkScreen(page, 'quiz-theme');
-  await page.getByTestId('go-brosser').click();
-  await page.getByTestId('difficulty-chip').filter({ hasText: 'Facile' }).click();
-  await checkScreen(page, 'quiz-difficulty');
-  await page.getByTestId('go-brosser').filter({ visible: true }).click();
-  await expect(page.getByTestId('quiz-question')).toBeVisible({ timeout: 20_000 });
-  await checkScreen(page, 'quiz');
+  await quizFromHome(page, (name) => checkScreen(page, name));
 
   await page.goto('/');
   await tabs.getByRole('button', { name: 'Récompenses' }).click();
@@ -471,24 +479,9 @@ test('reduced motion: the rewards path is scrolled at once and a dialog fades in
 test('reduced motion: the quiz bonus is shown without rising', async ({ page, backend }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await profileAt(page, backend, 'Marc', 30);
-  await backend.setDoc('quizz/Culture G', {
-    category: 'Culture G',
-    subcategory: '',
-    questions: [1, 2, 3, 4].map((n) => ({
-      question: `Question ${n} ?`,
-      choices: ['A', 'B', 'C', 'D'],
-      correctIndex: 1,
-      difficulty: 'facile',
-      explanation: '',
-    })),
-  });
+  await backend.setDoc('quizz/Culture G', QUIZ);
   await page.goto('/');
-  await page.getByTestId('brushing-card').click();
-  await page.getByTestId('quiz-theme').filter({ hasText: 'Culture G' }).click();
-  await page.getByTestId('go-brosser').click();
-  await page.getByTestId('difficulty-chip').filter({ hasText: 'Facile' }).click();
-  await page.getByTestId('go-brosser').filter({ visible: true }).click();
-  await expect(page.getByTestId('quiz-question')).toBeVisible({ timeout: 20_000 });
+  await quizFromHome(page);
   await page.getByTestId('quiz-choice').filter({ hasText: /^B$/ }).click();
   const bonus = page.getByTestId('quiz-bonus');
   await expect(bonus).toBeVisible();

@@ -1,8 +1,7 @@
 // What the back end credits is what the result screen shows: a brushing refused for its period, and one
 // finished without a connection, kept through a closed tab and credited once the server is back.
-import type { Page } from '@playwright/test';
 import { test, expect, signInFast, consentGiven, startAppServer, testBackend } from './fixtures';
-import { SHOTS } from './helpers';
+import { SHOTS, sessionOnDevice, startBrushing, testSession } from './helpers';
 
 // A Friday morning in Paris: the morning period is open until 11:00.
 const MORNING = new Date('2026-05-15T09:00:00+02:00');
@@ -15,19 +14,6 @@ const CHILD = {
   avatarBrimosProgress: 40,
   totalBrushings: 2,
 };
-
-/** From the child home through the checklist into a running brushing, the page's clock held. */
-async function startBrushing(page: Page): Promise<void> {
-  await page.getByText('Go brosser').click();
-  await expect(page.getByText('Brosse à dents')).toBeVisible();
-  await page.setViewportSize({ width: 844, height: 390 });
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-  await page.getByRole('button', { name: /^Go/ }).click();
-  const remaining = page.getByTestId('brushing-remaining');
-  for (let i = 0; i < 400 && (await remaining.count()) === 0; i++) await page.clock.runFor(100);
-  await expect(remaining).toHaveText('120');
-}
 
 test('a brushing whose period was recorded meanwhile says so and shows no points', async ({
   page,
@@ -66,17 +52,15 @@ test('a brushing finished offline is kept through a closed tab and credited once
   try {
     const backend = testBackend(server.baseURL);
     await backend.setClock(MORNING.getTime());
-    const r = await fetch(server.baseURL + '/api/test/session', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'Léa', email: 'lea-offline@example.com' }),
+    const { token, uid } = await testSession(server.baseURL, {
+      name: 'Léa',
+      email: 'lea-offline@example.com',
     });
-    const { token, user } = (await r.json()) as { token: string; user: { uid: string } };
-    await backend.setDoc(`users/${user.uid}`, { nickname: 'Léa hors ligne', ...CHILD });
+    await backend.setDoc(`users/${uid}`, { nickname: 'Léa hors ligne', ...CHILD });
     const page = await context.newPage();
     await page.clock.install({ time: MORNING });
     await consentGiven(page);
-    await page.addInitScript((t: string) => localStorage.setItem('dentavo.session', t), token);
+    await sessionOnDevice(page, token);
     await page.goto(server.baseURL + '/');
     await expect(page.locator('[data-start-screen="home"]')).toBeVisible();
     await startBrushing(page);
@@ -92,7 +76,7 @@ test('a brushing finished offline is kept through a closed tab and credited once
     await page.screenshot({ path: `${SHOTS}/economy-result-offline.png` });
     const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dentavo.pendingBrushings'));
     expect(JSON.parse(kept ?? '[]')).toEqual([
-      expect.objectContaining({ profileId: user.uid, seconds: 120, answers: [] }),
+      expect.objectContaining({ profileId: uid, seconds: 120, answers: [] }),
     ]);
     await page.close();
 
@@ -106,11 +90,9 @@ test('a brushing finished offline is kept through a closed tab and credited once
     await reopened.goto(again.baseURL + '/');
     await expect(reopened.locator('[data-start-screen="home"]')).toBeVisible();
     await expect
-      .poll(async () => (await back.getDoc(`users/${user.uid}`))?.brimoCount, { timeout: 20_000 })
+      .poll(async () => (await back.getDoc(`users/${uid}`))?.brimoCount, { timeout: 20_000 })
       .toBe(160);
-    expect((await back.listDocs(`users/${user.uid}/brushings`)).map((d) => d.id)).toEqual([
-      '2026-05-15_morning',
-    ]);
+    expect((await back.listDocs(`users/${uid}/brushings`)).map((d) => d.id)).toEqual(['2026-05-15_morning']);
     await expect
       .poll(() => reopened.evaluate(() => localStorage.getItem('CapacitorStorage.dentavo.pendingBrushings')))
       .toBeNull();

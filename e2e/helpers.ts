@@ -54,3 +54,37 @@ export async function pickDate(page: Page, day: number, month: number, year: num
   const shown = `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`;
   await expect(field).toContainText(shown);
 }
+
+/** A session made by the test endpoint of the server at `baseURL` (a server of the test's own). */
+export async function testSession(
+  baseURL: string,
+  user: { name: string; email: string },
+): Promise<{ token: string; uid: string }> {
+  const r = await fetch(baseURL + '/api/test/session', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(user),
+  });
+  const { token, user: account } = (await r.json()) as { token: string; user: { uid: string } };
+  return { token, uid: account.uid };
+}
+
+/** Puts the session on the device before the page loads, unless the device already holds one. */
+export async function sessionOnDevice(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t: string) => {
+    if (!localStorage.getItem('dentavo.session')) localStorage.setItem('dentavo.session', t);
+  }, token);
+}
+
+/** From the home through the checklist into a running brushing of 120 seconds, the page's clock held. */
+export async function startBrushing(page: Page): Promise<void> {
+  await page.getByText('Go brosser').click();
+  await expect(page.getByText('Dentifrice')).toBeVisible();
+  await page.setViewportSize({ width: 844, height: 390 });
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.getByRole('button', { name: /^Go/ }).click();
+  const remaining = page.getByTestId('brushing-remaining');
+  for (let i = 0; i < 400 && (await remaining.count()) === 0; i++) await page.clock.runFor(100);
+  await expect(remaining).toHaveText('120');
+}

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { test, expect, startAppServer, testBackend, consentGiven } from './fixtures';
+import { sessionOnDevice, testSession } from './helpers';
 
 test('after a first visit the app opens with its server stopped, on the sign-in screen', async ({ page }) => {
   const server = await startAppServer();
@@ -36,23 +37,16 @@ test('signed in, the app opens without its server on the home it last showed, an
   const server = await startAppServer();
   let again: Awaited<ReturnType<typeof startAppServer>> | null = null;
   try {
-    const r = await fetch(server.baseURL + '/api/test/session', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'Marc', email: 'marc@example.com' }),
-    });
-    const { token, user } = (await r.json()) as { token: string; user: { uid: string } };
+    const { token, uid } = await testSession(server.baseURL, { name: 'Marc', email: 'marc@example.com' });
     const marc = {
       nickname: 'Marc',
       birthdate: { __ts: new Date('1990-06-01T10:00:00+02:00').getTime() },
       avatar: 'assets/avataradulte/A16.png',
       brimoCount: 10,
     };
-    await testBackend(server.baseURL).setDoc(`users/${user.uid}`, marc);
+    await testBackend(server.baseURL).setDoc(`users/${uid}`, marc);
     await consentGiven(page);
-    await page.addInitScript((t: string) => {
-      if (!localStorage.getItem('dentavo.session')) localStorage.setItem('dentavo.session', t);
-    }, token);
+    await sessionOnDevice(page, token);
     await page.goto(server.baseURL + '/');
     await expect(page.getByTestId('home-greeting')).toHaveText('Hello Marc,');
     await expect(page.getByTestId('home-brimos')).toHaveText('10');
@@ -63,7 +57,7 @@ test('signed in, the app opens without its server on the home it last showed, an
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dentavo.lastState')))
       .toContain('"nickname":"Marc"');
-    await testBackend(server.baseURL).setDoc(`users/${user.uid}`, { ...marc, brimoCount: 70 });
+    await testBackend(server.baseURL).setDoc(`users/${uid}`, { ...marc, brimoCount: 70 });
     await server.stop({ keepData: true });
 
     expect((await page.reload())?.fromServiceWorker()).toBe(true);

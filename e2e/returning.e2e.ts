@@ -2,24 +2,18 @@
 // child's brushing started and finished without the server, counted once it is back.
 import type { Page } from '@playwright/test';
 import { test, expect, startAppServer, testBackend, consentGiven } from './fixtures';
+import { SHOTS, sessionOnDevice, startBrushing, testSession } from './helpers';
 
 // A Friday morning in Paris: the morning period is open until 11:00.
 const MORNING = new Date('2026-05-15T09:00:00+02:00');
-const SHOTS = '/tmp/dentavo/shots';
-const LANDSCAPE = { width: 844, height: 390 };
 const PORTRAIT = { width: 390, height: 844 };
 
 type Server = Awaited<ReturnType<typeof startAppServer>>;
 
 /** A child's own account on a server of its own, signed in on the page, its home shown once online. */
 async function childAtHome(page: Page, server: Server, email: string): Promise<string> {
-  const r = await fetch(server.baseURL + '/api/test/session', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Léa', email }),
-  });
-  const { token, user } = (await r.json()) as { token: string; user: { uid: string } };
-  await testBackend(server.baseURL).setDoc(`users/${user.uid}`, {
+  const { token, uid } = await testSession(server.baseURL, { name: 'Léa', email });
+  await testBackend(server.baseURL).setDoc(`users/${uid}`, {
     nickname: 'Léa',
     birthdate: { __ts: new Date('2019-03-01T10:00:00+01:00').getTime() },
     team: 'Sourire de star',
@@ -31,9 +25,7 @@ async function childAtHome(page: Page, server: Server, email: string): Promise<s
   await page.clock.install({ time: MORNING });
   await testBackend(server.baseURL).setClock(MORNING.getTime());
   await consentGiven(page);
-  await page.addInitScript((t: string) => {
-    if (!localStorage.getItem('dentavo.session')) localStorage.setItem('dentavo.session', t);
-  }, token);
+  await sessionOnDevice(page, token);
   await page.goto(server.baseURL + '/');
   await expect(page.getByTestId('home-greeting')).toHaveText('Hello Léa');
   await page.evaluate(async () => {
@@ -46,20 +38,7 @@ async function childAtHome(page: Page, server: Server, email: string): Promise<s
   await expect
     .poll(() => page.evaluate(async () => !!(await caches.match('/assets/avatars/A5.png'))))
     .toBe(true);
-  return user.uid;
-}
-
-/** From the home through the checklist to the brushing's count, the page's clock then held. */
-async function startBrushing(page: Page): Promise<void> {
-  await page.getByText('Go brosser').click();
-  await expect(page.getByText('Dentifrice')).toBeVisible();
-  await page.setViewportSize(LANDSCAPE);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-  await page.getByRole('button', { name: /^Go/ }).click();
-  const remaining = page.getByTestId('brushing-remaining');
-  for (let i = 0; i < 400 && (await remaining.count()) === 0; i++) await page.clock.runFor(100);
-  await expect(remaining).toHaveText('120');
+  return uid;
 }
 
 test('without its server the returning child sees the home it last showed, brushes, and the brushing counts once the server is back', async ({

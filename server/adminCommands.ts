@@ -7,8 +7,6 @@ import {
   checkEntries,
   fileEntries,
   importCommits,
-  ImportRefused,
-  ImportStopped,
   importStopped,
   refusedError,
   type Refusal,
@@ -17,6 +15,9 @@ import type { LocalBackend } from './LocalBackend';
 import { loadStarterInto } from './starter/firstStart';
 import { starterSummary } from './starter/loadStarter';
 import { hashPassword, passwordProblem } from './passwords';
+import { commandFailed, CommandError, exportEnd, importJson, type CommandIo } from './commandRun';
+
+export type { CommandIo };
 
 export const USAGE = `Utilisation : npm run backend -- <commande>
   accounts                    liste les comptes (uid, nom, e-mail, admin)
@@ -28,13 +29,6 @@ export const USAGE = `Utilisation : npm run backend -- <commande>
   import <fichier.json>       écrit les documents d'un fichier (format de export)
   reset                       efface toutes les données
   starter                     ajoute le contenu de départ (sans rien remplacer)`;
-
-export interface CommandIo {
-  out(text: string): void;
-  err(text: string): void;
-}
-
-class CommandError extends Error {}
 
 function resolveUid(b: LocalBackend, who: string | undefined): string {
   if (!who) throw new CommandError(USAGE);
@@ -217,21 +211,11 @@ export async function runCommand(
       case 'export': {
         const skipped: { path: string; reason: string }[] = [];
         await streamExport(b, arg, io, skipped);
-        for (const s of skipped) io.err(`Document non exporté : ${s.path} (${s.reason})\n`);
-        if (skipped.length) io.err(`${skipped.length} document(s) non exporté(s).\n`);
-        return skipped.length ? 2 : 0;
+        return exportEnd(skipped, io);
       }
-      case 'import': {
-        if (!arg || input === undefined) throw new CommandError(USAGE);
-        let json: unknown;
-        try {
-          json = JSON.parse(input);
-        } catch (e) {
-          throw new CommandError(`Lecture de ${arg} impossible : ${(e as Error).message}`);
-        }
-        io.out(`${await importDocsInTurns(b, json)} document(s) importé(s)\n`);
+      case 'import':
+        io.out(`${await importDocsInTurns(b, importJson(arg, input, USAGE))} document(s) importé(s)\n`);
         return 0;
-      }
       case 'reset':
         b.resetAll();
         io.out('Toutes les données ont été effacées.\n');
@@ -240,16 +224,6 @@ export async function runCommand(
         throw new CommandError(USAGE);
     }
   } catch (e) {
-    // Part of the file was written: code 2, as an export that left documents out.
-    if (e instanceof ImportStopped) {
-      io.err(`${e.message}\n`);
-      return e.partial ? 2 : 1;
-    }
-    io.err(
-      e instanceof CommandError || e instanceof ImportRefused
-        ? `${e.message}\n`
-        : `Erreur : ${(e as Error).message}\n`,
-    );
-    return 1;
+    return commandFailed(e, io);
   }
 }

@@ -1,11 +1,11 @@
 // `npm run backend -- <command>`: staff tools on the local back end's data directory
 // (DENTAVO_DATA_DIR, default ./data). While a server runs there, the command goes to it through
 // its admin channel and is applied as an ordinary commit; otherwise the CLI opens the directory itself.
-import fs from 'node:fs';
 import path from 'node:path';
 import { LocalBackend } from './LocalBackend';
 import { sendAdminCommand } from './AdminChannel';
 import { runCommand, USAGE } from './adminCommands';
+import { commandInput, runToExit } from './commandRun';
 import { DataDirError } from './storageErrors';
 
 export { exportDocs, importDocs } from './adminCommands';
@@ -53,19 +53,9 @@ async function readPassword(): Promise<string> {
 
 async function main(argv: string[]): Promise<number> {
   const [command, arg] = argv;
-  if (!command) {
-    console.error(USAGE);
-    return 1;
-  }
-  let input: string | undefined;
-  if (command === 'import' && arg) {
-    try {
-      input = fs.readFileSync(arg, 'utf8');
-    } catch (e) {
-      console.error(`Lecture de ${arg} impossible : ${(e as Error).message}`);
-      return 1;
-    }
-  }
+  const start = commandInput(argv, USAGE);
+  if (typeof start === 'number') return start;
+  let input = start.input;
   if (command === 'set-password' && arg) {
     try {
       input = await readPassword();
@@ -92,12 +82,5 @@ async function main(argv: string[]): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.dirname ?? '', 'cli.ts')) {
-  // A reader that stops early (`export | head`) is not a failure.
-  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
-    if (e.code !== 'EPIPE') throw e;
-    process.exit(0);
-  });
-  const code = await main(process.argv.slice(2));
-  // Let stdout drain (a large export) before leaving.
-  process.stdout.write('', () => process.exit(code));
+  await runToExit(() => main(process.argv.slice(2)));
 }

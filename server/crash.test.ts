@@ -1,7 +1,7 @@
 // An acknowledged write must survive the server being killed with SIGKILL; writes made across a
 // kill are applied once; one server per data directory.
 import { afterAll, expect, it } from 'vitest';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,34 +12,15 @@ import { FieldValue } from '../src/platform/firestore';
 import { signedIn, TEST_PASSWORD } from './../tests/localServer';
 import { LocalConnection } from '../src/platform/LocalConnection';
 import { WebSocket } from 'ws';
+import { serverEnv, startServerProcess } from '../tests/serverProcess';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-crash-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 function start(port = 0): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DENTAVO_DATA_DIR: dataDir,
-      DENTAVO_TEST_MODE: '1',
-      DENTAVO_STARTER: 'none',
-      DENTAVO_TEST_OPEN_COLLECTIONS: 'again',
-      DENTAVO_DIST_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /Dentavo: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.stderr!.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
+  return startServerProcess(
+    serverEnv(dataDir, dataDir, port, { DENTAVO_TEST_MODE: '1', DENTAVO_TEST_OPEN_COLLECTIONS: 'again' }),
+  );
 }
 
 it('keeps every acknowledged write across kill -9', async () => {

@@ -10,7 +10,7 @@ import {
 import { createLocalFirestore } from '../src/platform/localFirestore';
 import { createLocalFunctions } from '../src/platform/localFunctions';
 import { LocalConnection, SESSION_KEY, type KeyValueStorage } from '../src/platform/LocalConnection';
-import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
+import { connect, memoryStorage, startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import type { AuthUser } from '../src/platform/auth';
 import { createMemoryPreferences } from '../src/platform/preferences';
 
@@ -25,23 +25,9 @@ afterAll(async () => {
 });
 
 function device(storage: KeyValueStorage) {
-  const conn = new LocalConnection({
-    url: `ws://127.0.0.1:${server.port}/ws`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    storage,
-  });
+  const conn = connect(server.port, storage);
   open.push(conn);
   return conn;
-}
-
-function storage(): KeyValueStorage & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
 }
 
 /**
@@ -67,7 +53,7 @@ const WRONG = 'Adresse e-mail ou mot de passe incorrect.';
 
 describe('local sign-in', () => {
   it('signs in a new account, resumes it on the next start, signs out, and asks for the password again', async () => {
-    const store = storage();
+    const store = memoryStorage();
     const { state, chooser } = scripted();
     const prefs = createMemoryPreferences();
     const conn = device(store);
@@ -130,7 +116,7 @@ describe('local sign-in', () => {
 
   it('offers only the accounts that signed in on this device, the last one first', async () => {
     const { state, chooser } = scripted();
-    const home = { conn: device(storage()), prefs: createMemoryPreferences() };
+    const home = { conn: device(memoryStorage()), prefs: createMemoryPreferences() };
     const homeAuth = createLocalAuth(home.conn, chooser, home.prefs);
     for (const [name, email] of [
       ['Papa', 'papa@example.com'],
@@ -143,13 +129,13 @@ describe('local sign-in', () => {
     expect(state.offered.map((a) => a.email)).toEqual(['maman@example.com', 'papa@example.com']);
 
     // Another family's phone on the same back end knows none of them.
-    const other = { conn: device(storage()), prefs: createMemoryPreferences() };
+    const other = { conn: device(memoryStorage()), prefs: createMemoryPreferences() };
     await other.conn.ready;
     await createLocalAuth(other.conn, chooser, other.prefs).signInWithGoogle();
     expect(state.offered).toEqual([]);
 
     // A session resumed from the device's storage counts as signed in there.
-    const resumed = device(storage());
+    const resumed = device(memoryStorage());
     const r = await resumed.request('signIn', {
       name: 'Mamie',
       email: 'mamie@example.com',
@@ -170,7 +156,7 @@ describe('local sign-in', () => {
 
   it('has an account of an earlier build choose its password once, on the device holding its session', async () => {
     const legacy = server.backend.store.upsertAccount({ displayName: 'Ancien', email: 'ancien@example.com' });
-    const store = storage();
+    const store = memoryStorage();
     store.setItem(SESSION_KEY, server.backend.sessions.create(legacy.uid).token);
     const conn = device(store);
     await conn.ready;
@@ -181,7 +167,7 @@ describe('local sign-in', () => {
 
     // From another device, no password opens it, whatever is typed first.
     const { state, chooser } = scripted();
-    const elsewhere = createLocalAuth(device(storage()), chooser, createMemoryPreferences());
+    const elsewhere = createLocalAuth(device(memoryStorage()), chooser, createMemoryPreferences());
     state.choices = [{ name: 'Ancien', email: 'ancien@example.com', password: 'premier-venu' }];
     expect(await elsewhere.signInWithGoogle()).toBeNull();
     expect(state.results).toEqual([{ error: WRONG }]);
@@ -198,7 +184,7 @@ describe('local sign-in', () => {
   });
 
   it('re-listens after the connection drops', async () => {
-    const store = storage();
+    const store = memoryStorage();
     const conn = device(store);
     const r = await conn.request('signIn', { name: 'Re', email: 're@example.com', password: TEST_PASSWORD });
     conn.setSession(r.token, r.user);

@@ -1,12 +1,8 @@
 // Commits near Firestore's request limit: what Firestore takes goes through, what it refuses is
 // refused before it is sent, and neither closes the link nor comes back on a reconnection.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { openCollectionRows } from './access/openRows';
-import { startAppServer } from './AppServer';
 import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import { LocalConnection, MAX_MESSAGE_BYTES } from '../src/platform/LocalConnection';
 import { createLocalFirestore } from '../src/platform/localFirestore';
@@ -124,22 +120,11 @@ it('answers a commit over 10 MiB from another client with an error, keeping the 
 // ---- what connections without a session may make the server hold while their messages arrive
 describe('messages on their way from connections without a session', () => {
   const BUDGET = 1024 * 1024;
-  let small: Awaited<ReturnType<typeof startAppServer>>;
-  let dir: string;
+  let small: Awaited<ReturnType<typeof startTestServer>>;
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-strangers-'));
-    small = await startAppServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: dir,
-      distDir: dir,
-      strangerBytes: BUDGET,
-    });
+    small = await startTestServer({ testMode: false, strangerBytes: BUDGET });
   });
-  afterAll(async () => {
-    await small.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => small.close());
 
   const socket = async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${small.port}/ws`);

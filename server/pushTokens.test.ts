@@ -1,11 +1,10 @@
 // Push tokens follow the account: one per installation and account, taken off its profiles at sign-out.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { createLocalAuth } from '../src/platform/localAuth';
-import { LocalConnection, type KeyValueStorage } from '../src/platform/LocalConnection';
+import type { LocalConnection } from '../src/platform/LocalConnection';
 import { createMemoryPreferences } from '../src/platform/preferences';
 import type { PushMessage } from '../src/platform/messaging';
-import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
+import { connect, memoryStorage, startTestServer, TEST_PASSWORD } from '../tests/localServer';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const open: LocalConnection[] = [];
@@ -18,17 +17,7 @@ afterAll(async () => {
 });
 
 function phone() {
-  const map = new Map<string, string>();
-  const storage: KeyValueStorage = {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-  const conn = new LocalConnection({
-    url: `ws://127.0.0.1:${server.port}/ws`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    storage,
-  });
+  const conn = connect(server.port, memoryStorage());
   open.push(conn);
   const pushes: PushMessage[] = [];
   conn.onPush((m) => pushes.push(m));

@@ -6,11 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SESSION_IDLE_MS, SqliteStore } from './SqliteStore';
-import { startAppServer, type AppServer } from './AppServer';
-import { connect, signedIn, TEST_PASSWORD } from '../tests/localServer';
+import { connect, signedIn, startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import { sendAdminCommand } from './AdminChannel';
 import { FirestoreError } from '../src/platform/firestore';
 import type { LocalConnection } from '../src/platform/LocalConnection';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 const DAY = 24 * 3600 * 1000;
 const T0 = Date.UTC(2026, 0, 1);
@@ -72,23 +73,14 @@ describe('session lifetime in the store', () => {
 });
 
 describe('ending sessions on a running server', () => {
-  let dir = '';
-  let server: AppServer;
+  let server: TestServer;
   const open: LocalConnection[] = [];
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-revoke-'));
-    server = await startAppServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: dir,
-      distDir: dir,
-      sessionCheckMs: 50,
-    });
+    server = await startTestServer({ testMode: false, sessionCheckMs: 50 });
   });
   afterAll(async () => {
     open.forEach((c) => c.close());
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('the CLI revokes every session of an account; its open devices are signed out', async () => {
@@ -104,7 +96,7 @@ describe('ending sessions on a running server', () => {
     const { stdout: out } = await promisify(execFile)(
       'npx',
       ['tsx', 'server/cli.ts', 'revoke-sessions', 'noe@example.com'],
-      { env: { ...process.env, DENTAVO_DATA_DIR: dir }, encoding: 'utf8' },
+      { env: { ...process.env, DENTAVO_DATA_DIR: server.dataDir }, encoding: 'utf8' },
     );
     expect(out).toContain('2 session(s) fermée(s)');
 
@@ -117,16 +109,11 @@ describe('ending sessions on a running server', () => {
 });
 
 describe('the account list of the back end', () => {
-  let dir = '';
-  let server: AppServer;
+  let server: TestServer;
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-accounts-'));
-    server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: dir });
+    server = await startTestServer({ testMode: false });
   });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it('is given to staff only', async () => {
     const anonymous = connect(server.port);
@@ -151,26 +138,16 @@ describe('the account list of the back end', () => {
 
 describe('a session that ends, ends on every connection that used it', () => {
   const HOUR = 3600 * 1000;
-  let dir = '';
-  let server: AppServer;
+  let server: TestServer;
   let now = T0;
   const sockets: WebSocket[] = [];
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-ends-'));
     // No sweep during the tests: what they see comes from the end itself, or from a delivery.
-    server = await startAppServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: dir,
-      distDir: dir,
-      sessionCheckMs: 3_600_000,
-      sessionNow: () => now,
-    });
+    server = await startTestServer({ testMode: false, sessionCheckMs: 3_600_000, sessionNow: () => now });
   });
   afterAll(async () => {
     sockets.forEach((s) => s.close());
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /** A raw connection that keeps every message and its close code. */
@@ -243,7 +220,7 @@ describe('a session that ends, ends on every connection that used it', () => {
     const { first, second, uid } = await twoTabs('revoque@example.com');
     const out: string[] = [];
     expect(
-      await sendAdminCommand(dir, ['revoke-sessions', uid], undefined, {
+      await sendAdminCommand(server.dataDir, ['revoke-sessions', uid], undefined, {
         out: (t) => out.push(t),
         err: () => {},
       }),
@@ -258,7 +235,10 @@ describe('a session that ends, ends on every connection that used it', () => {
     expect((await second.ask('hello', {})).user).toBeNull();
     expect(ended(second)).toBe(true);
     expect(
-      await sendAdminCommand(dir, ['revoke-sessions', uid], undefined, { out: () => {}, err: () => {} }),
+      await sendAdminCommand(server.dataDir, ['revoke-sessions', uid], undefined, {
+        out: () => {},
+        err: () => {},
+      }),
     ).toBe(0);
     await expect.poll(() => ended(first)).toBe(true);
     await nothingDelivered([first, second], uid);

@@ -1,7 +1,7 @@
 // The server as a process: it lets go of its data directory at once when stopped, and says in one
 // sentence why it cannot start.
 import { afterAll, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { LocalBackend } from './LocalBackend';
 import { signedIn } from '../tests/localServer';
+import { SERVER_COMMAND, serverEnv, startServerProcess } from '../tests/serverProcess';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -18,34 +19,8 @@ function tempDir(): string {
 }
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-function serverEnv(dataDir: string, distDir: string, port = 0): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DENTAVO_DATA_DIR: dataDir,
-    DENTAVO_STARTER: 'none',
-    DENTAVO_DIST_DIR: distDir,
-  };
-}
-
-const SERVER = [process.execPath, '--import', 'tsx', 'server/main.ts'];
-
 function start(dataDir: string, distDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(SERVER[0], SERVER.slice(1), {
-    env: serverEnv(dataDir, distDir),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /Dentavo: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.stderr!.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
+  return startServerProcess(serverEnv(dataDir, distDir));
 }
 
 /** Milliseconds until another process could open the data directory. */
@@ -98,7 +73,7 @@ it('releases the data directory within two seconds of SIGTERM while a page is co
 
 /** Runs the server to its end; only for starts that fail. */
 function runToEnd(env: NodeJS.ProcessEnv, wrap: string[] = []) {
-  const [cmd, ...args] = [...wrap, ...SERVER];
+  const [cmd, ...args] = [...wrap, ...SERVER_COMMAND];
   return spawnSync(cmd, args, { env, encoding: 'utf8', timeout: 30_000 });
 }
 

@@ -377,75 +377,28 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: "records its child's brushing with its points itself",
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('users/kid/brushings/2026-12-21_evening'), {
-        timestamp: Timestamp.now(),
-        period: 'evening',
-        brimos: 75,
-      });
-      b.update(db.doc('users/kid'), {
-        brimoCount: FieldValue.increment(75),
-        avatarBrimosProgress: FieldValue.increment(75),
-        totalBrushings: FieldValue.increment(1),
-        lastBrushing: '2026-12-21_evening',
-      });
-      await b.commit();
-    },
+    run: (db) =>
+      brushingByWrites(db, 'kid', '2026-12-21_evening', 75, {
+        counters: { avatarBrimosProgress: FieldValue.increment(75), totalBrushings: FieldValue.increment(1) },
+      }),
     refused: denied,
   },
   {
     name: 'records a second brushing for a period already done',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('users/kid/brushings/2026-12-20_morning'), {
-        timestamp: Timestamp.now(),
-        period: 'morning',
-        brimos: 60,
-      });
-      b.update(db.doc('users/kid'), {
-        brimoCount: FieldValue.increment(60),
-        lastBrushing: '2026-12-20_morning',
-      });
-      await b.commit();
-    },
+    run: (db) => brushingByWrites(db, 'kid', '2026-12-20_morning', 60),
     refused: denied,
   },
   {
     name: 'credits more than the brushing records',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('users/kid/brushings/2026-12-21_noon'), {
-        timestamp: Timestamp.now(),
-        period: 'noon',
-        brimos: 60,
-      });
-      b.update(db.doc('users/kid'), {
-        brimoCount: FieldValue.increment(600),
-        lastBrushing: '2026-12-21_noon',
-      });
-      await b.commit();
-    },
+    run: (db) => brushingByWrites(db, 'kid', '2026-12-21_noon', 60, { credited: 600 }),
     refused: denied,
   },
   {
     name: 'records a brushing worth more than a brushing can earn',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('users/kid/brushings/2026-12-21_noon'), {
-        timestamp: Timestamp.now(),
-        period: 'noon',
-        brimos: 5000,
-      });
-      b.update(db.doc('users/kid'), {
-        brimoCount: FieldValue.increment(5000),
-        lastBrushing: '2026-12-21_noon',
-      });
-      await b.commit();
-    },
+    run: (db) => brushingByWrites(db, 'kid', '2026-12-21_noon', 5000),
     refused: denied,
   },
   {
@@ -513,17 +466,7 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: 'debits less than the ledger entry says',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('participations/x'), {
-        userId: 'kid',
-        brimos: 150,
-        type: 'achat_cadeau',
-        cadeauNom: 'Vélo',
-      });
-      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-1), lastSpending: 'x' });
-      await b.commit();
-    },
+    run: (db) => giftByWrites(db, 'x', { gift: 'Vélo', brimos: 150, debit: 1 }),
     refused: denied,
   },
   {
@@ -536,18 +479,12 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: 'buys a gift with its order, debit and ledger entry',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('participations/g1'), {
-        userId: 'kid',
+    run: (db) =>
+      giftByWrites(db, 'g1', {
+        gift: 'Ballon',
         brimos: 200,
-        type: 'achat_cadeau',
-        cadeauNom: 'Ballon',
-      });
-      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-200), lastSpending: 'g1' });
-      b.set(db.doc('orders/g1'), { userId: 'kid', giftId: 'g1', giftName: 'Ballon', status: 'pending' });
-      await b.commit();
-    },
+        orders: { g1: { userId: 'kid', giftId: 'g1', giftName: 'Ballon', status: 'pending' } },
+      }),
     refused: denied,
   },
   {
@@ -579,49 +516,20 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: 'enters its child into a draw with its ledger entry and debit',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.update(db.doc('tirages/t1'), {
-        participants: FieldValue.arrayUnion('kid'),
-        brimosDepenses: FieldValue.increment(150),
-        lastEntry: 'e1',
-      });
-      b.set(db.doc('participations/e1'), { userId: 'kid', tirageId: 't1', brimos: 150, type: 'tirage' });
-      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-150), lastSpending: 'e1' });
-      await b.commit();
-    },
+    run: (db) => drawEntryByWrites(db, 'e1', { entrant: 'kid', brimos: 150 }),
     refused: denied,
   },
   {
     name: "pays for its own profile but enters another family's child",
     actor: 'other',
-    run: async (db, ids) => {
-      const b = db.batch();
-      b.update(db.doc('tirages/t1'), {
-        participants: FieldValue.arrayUnion('intruder'),
-        brimosDepenses: FieldValue.increment(100),
-        lastEntry: 'e2',
-      });
-      b.set(db.doc('participations/e2'), { userId: ids.other, tirageId: 't1', brimos: 100, type: 'tirage' });
-      b.update(db.doc(`users/${ids.other}`), { brimoCount: FieldValue.increment(-100), lastSpending: 'e2' });
-      await b.commit();
-    },
+    run: (db, ids) =>
+      drawEntryByWrites(db, 'e2', { entrant: 'intruder', ledger: ids.other, payer: ids.other, brimos: 100 }),
     refused: denied,
   },
   {
     name: 'enters a draw for less than a pass costs',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.update(db.doc('tirages/t1'), {
-        participants: FieldValue.arrayUnion('kid'),
-        brimosDepenses: FieldValue.increment(1),
-        lastEntry: 'e1',
-      });
-      b.set(db.doc('participations/e1'), { userId: 'kid', tirageId: 't1', brimos: 1, type: 'tirage' });
-      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-1), lastSpending: 'e1' });
-      await b.commit();
-    },
+    run: (db) => drawEntryByWrites(db, 'e1', { entrant: 'kid', brimos: 1 }),
     refused: denied,
   },
   {
@@ -776,19 +684,7 @@ export const ACCESS_CASES: AccessCase[] = [
       ['reads the draws', (db: Firestore) => db.collection('tirages').get()],
       [
         'credits a child with a brushing',
-        async (db: Firestore) => {
-          const b = db.batch();
-          b.set(db.doc('users/kid/brushings/2026-12-21_evening'), {
-            timestamp: Timestamp.now(),
-            period: 'evening',
-            brimos: 60,
-          });
-          b.update(db.doc('users/kid'), {
-            brimoCount: FieldValue.increment(60),
-            lastBrushing: '2026-12-21_evening',
-          });
-          await b.commit();
-        },
+        (db: Firestore) => brushingByWrites(db, 'kid', '2026-12-21_evening', 60),
       ],
       [
         'queues a push to a family',
@@ -808,35 +704,13 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: 'records its own child’s brushing',
     actor: 'other',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('users/otherKid/brushings/2026-12-21_evening'), {
-        timestamp: Timestamp.now(),
-        period: 'evening',
-        brimos: 60,
-      });
-      b.update(db.doc('users/otherKid'), {
-        brimoCount: FieldValue.increment(60),
-        lastBrushing: '2026-12-21_evening',
-      });
-      await b.commit();
-    },
+    run: (db) => brushingByWrites(db, 'otherKid', '2026-12-21_evening', 60),
     refused: denied,
   },
   {
     name: 'enters its own child into a draw paid by another family’s child',
     actor: 'other',
-    run: async (db) => {
-      const b = db.batch();
-      b.update(db.doc('tirages/t1'), {
-        participants: FieldValue.arrayUnion('otherKid'),
-        brimosDepenses: FieldValue.increment(150),
-        lastEntry: 'e3',
-      });
-      b.set(db.doc('participations/e3'), { userId: 'otherKid', tirageId: 't1', brimos: 150, type: 'tirage' });
-      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-150), lastSpending: 'e3' });
-      await b.commit();
-    },
+    run: (db) => drawEntryByWrites(db, 'e3', { entrant: 'otherKid', payer: 'kid', brimos: 150 }),
     refused: denied,
   },
   {
@@ -864,46 +738,37 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: 'orders a gift paid 1 brimo',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('participations/cheap'), {
-        userId: 'kid',
+    run: (db) =>
+      giftByWrites(db, 'cheap', {
+        gift: 'Brosse à dents lumineuse',
         brimos: 1,
-        type: 'achat_cadeau',
-        cadeauNom: 'Brosse à dents lumineuse',
-      });
-      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-1), lastSpending: 'cheap' });
-      b.set(db.doc('orders/cheap'), {
-        userId: 'kid',
-        giftId: 'brosse_lumineuse',
-        giftName: 'Brosse à dents lumineuse',
-        formData: { firstName: 'A', lastName: 'B', address: 'C', email: 'a@b.fr' },
-        status: 'pending',
-      });
-      await b.commit();
-    },
+        orders: {
+          cheap: {
+            userId: 'kid',
+            giftId: 'brosse_lumineuse',
+            giftName: 'Brosse à dents lumineuse',
+            formData: { firstName: 'A', lastName: 'B', address: 'C', email: 'a@b.fr' },
+            status: 'pending',
+          },
+        },
+      }),
     refused: denied,
   },
   {
     name: 'places two orders for one debit',
     actor: 'mum',
-    run: async (db) => {
-      const b = db.batch();
-      b.set(db.doc('participations/once'), {
+    run: (db) => {
+      const order = {
         userId: 'kid',
+        giftId: 'brosse_lumineuse',
+        giftName: 'Brosse à dents lumineuse',
+        status: 'pending',
+      };
+      return giftByWrites(db, 'once', {
+        gift: 'Brosse à dents lumineuse',
         brimos: 150,
-        type: 'achat_cadeau',
-        cadeauNom: 'Brosse à dents lumineuse',
+        orders: { first: order, second: order },
       });
-      b.update(db.doc('users/kid'), { brimoCount: FieldValue.increment(-150), lastSpending: 'once' });
-      for (const id of ['first', 'second'])
-        b.set(db.doc(`orders/${id}`), {
-          userId: 'kid',
-          giftId: 'brosse_lumineuse',
-          giftName: 'Brosse à dents lumineuse',
-          status: 'pending',
-        });
-      await b.commit();
     },
     refused: denied,
   },
@@ -1194,21 +1059,86 @@ async function unlockByWrites(db: Firestore, cost: number): Promise<void> {
   await b.commit();
 }
 
+/**
+ * A brushing credited by the app's own writes: its record (of the period its id names) and the
+ * profile's counters in one batch; `credited` where the balance moves otherwise than the record says.
+ */
+async function brushingByWrites(
+  db: Firestore,
+  profile: string,
+  id: string,
+  brimos: number,
+  o: { credited?: number; counters?: DocumentData; at?: Timestamp } = {},
+): Promise<void> {
+  const b = db.batch();
+  b.set(db.doc(`users/${profile}/brushings/${id}`), {
+    timestamp: o.at ?? Timestamp.now(),
+    period: id.slice(id.indexOf('_') + 1),
+    brimos,
+  });
+  b.update(db.doc(`users/${profile}`), {
+    brimoCount: FieldValue.increment(o.credited ?? brimos),
+    ...o.counters,
+    lastBrushing: id,
+  });
+  await b.commit();
+}
+
+/**
+ * An entry into draw t1 by the app's own writes: the draw's place and spending, the ledger entry and
+ * the debit in one batch; the ledger entry and the debit are the entrant's unless named.
+ */
+async function drawEntryByWrites(
+  db: Firestore,
+  id: string,
+  e: { entrant: string; brimos: number; ledger?: string; payer?: string },
+): Promise<void> {
+  const b = db.batch();
+  b.update(db.doc('tirages/t1'), {
+    participants: FieldValue.arrayUnion(e.entrant),
+    brimosDepenses: FieldValue.increment(e.brimos),
+    lastEntry: id,
+  });
+  b.set(db.doc(`participations/${id}`), {
+    userId: e.ledger ?? e.entrant,
+    tirageId: 't1',
+    brimos: e.brimos,
+    type: 'tirage',
+  });
+  b.update(db.doc(`users/${e.payer ?? e.entrant}`), {
+    brimoCount: FieldValue.increment(-e.brimos),
+    lastSpending: id,
+  });
+  await b.commit();
+}
+
+/** A gift bought for kid by the app's own writes: the ledger entry, the debit and the orders in one batch. */
+async function giftByWrites(
+  db: Firestore,
+  id: string,
+  g: { gift: string; brimos: number; debit?: number; orders?: Record<string, DocumentData> },
+): Promise<void> {
+  const b = db.batch();
+  b.set(db.doc(`participations/${id}`), {
+    userId: 'kid',
+    brimos: g.brimos,
+    type: 'achat_cadeau',
+    cadeauNom: g.gift,
+  });
+  b.update(db.doc('users/kid'), {
+    brimoCount: FieldValue.increment(-(g.debit ?? g.brimos)),
+    lastSpending: id,
+  });
+  for (const [orderId, order] of Object.entries(g.orders ?? {})) b.set(db.doc(`orders/${orderId}`), order);
+  await b.commit();
+}
+
 /** Brushings credited by the app's own writes: an invented day, ten of them, a day that does not exist. */
 function brushingAttacks(): AccessCase[] {
-  const credit = (db: Firestore, day: string, brimos: number) => {
-    const b = db.batch();
-    b.set(db.doc(`users/kid/brushings/${day}_morning`), {
-      timestamp: Timestamp.fromMillis(Date.UTC(2020, 0, 1, 8)),
-      period: 'morning',
-      brimos,
+  const credit = (db: Firestore, day: string, brimos: number) =>
+    brushingByWrites(db, 'kid', `${day}_morning`, brimos, {
+      at: Timestamp.fromMillis(Date.UTC(2020, 0, 1, 8)),
     });
-    b.update(db.doc('users/kid'), {
-      brimoCount: FieldValue.increment(brimos),
-      lastBrushing: `${day}_morning`,
-    });
-    return b.commit();
-  };
   return [
     {
       name: 'credits its child an invented brushing of 465 brimos',

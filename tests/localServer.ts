@@ -3,14 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { startAppServer, type AppServer } from '../server/AppServer';
-import { LocalConnection, SESSION_KEY } from '../src/platform/LocalConnection';
+import { startAppServer, type AppServer, type AppServerOptions } from '../server/AppServer';
+import { LocalConnection, SESSION_KEY, type KeyValueStorage } from '../src/platform/LocalConnection';
 import type { LocalBackend } from '../server/LocalBackend';
 import { TEST_PASSWORD } from '../server/testAccounts';
 
 export { TEST_PASSWORD };
 
-export async function startTestServer(): Promise<AppServer & { dataDir: string }> {
+/**
+ * A server on a free port of 127.0.0.1 over a fresh data directory, in test mode unless `options` say
+ * otherwise; `close` removes the directory.
+ */
+export async function startTestServer(
+  options: Partial<AppServerOptions> = {},
+): Promise<AppServer & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-test-'));
   const server = await startAppServer({
     port: 0,
@@ -18,6 +24,7 @@ export async function startTestServer(): Promise<AppServer & { dataDir: string }
     dataDir,
     testMode: true,
     distDir: dataDir,
+    ...options,
   });
   return {
     ...server,
@@ -29,10 +36,25 @@ export async function startTestServer(): Promise<AppServer & { dataDir: string }
   };
 }
 
-export function connect(port: number): LocalConnection {
+/** A device's storage in memory, its map open to the test. */
+export function memoryStorage(
+  entries: [string, string][] = [],
+): KeyValueStorage & { map: Map<string, string> } {
+  const map = new Map(entries);
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+/** A connection to the test server on `port`, keeping its session in `storage` when given. */
+export function connect(port: number, storage?: KeyValueStorage): LocalConnection {
   return new LocalConnection({
     url: `ws://127.0.0.1:${port}/ws`,
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage,
   });
 }
 
@@ -61,16 +83,7 @@ export async function sessionConnection(
 ): Promise<LocalConnection> {
   const account = backend.store.upsertAccount({ displayName: name, email });
   const token = backend.sessions.create(account.uid).token;
-  const stored = new Map([[SESSION_KEY, token]]);
-  const conn = new LocalConnection({
-    url: `ws://127.0.0.1:${port}/ws`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    storage: {
-      getItem: (k) => stored.get(k) ?? null,
-      setItem: (k, v) => void stored.set(k, v),
-      removeItem: (k) => void stored.delete(k),
-    },
-  });
+  const conn = connect(port, memoryStorage([[SESSION_KEY, token]]));
   await conn.ready;
   return conn;
 }

@@ -1,11 +1,11 @@
 // `npm run hosted -- <command>` on a workstation with a service account of the project:
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json npm run hosted -- grant-admin <e-mail|uid>
 // The commands are those of hostedCommands.ts; this only binds them to firebase-admin.
-import fs from 'node:fs';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import type { DocumentData } from '../../src/platform/firestore';
+import { commandInput, runToExit } from '../../server/commandRun';
 import { DRAW_TIME_ZONE } from '../../server/jobs/drawResolver';
 import { createAdminFirestore, fromAdmin } from './adminFirestore';
 import { runHostedCommand, USAGE, type DocumentTree } from './hostedCommands';
@@ -30,20 +30,8 @@ function adminTree(fsdb: AdminFirestore): DocumentTree {
 }
 
 async function main(argv: string[]): Promise<number> {
-  const [command, arg] = argv;
-  if (!command) {
-    console.error(USAGE);
-    return 1;
-  }
-  let input: string | undefined;
-  if (command === 'import' && arg) {
-    try {
-      input = fs.readFileSync(arg, 'utf8');
-    } catch (e) {
-      console.error(`Lecture de ${arg} impossible : ${(e as Error).message}`);
-      return 1;
-    }
-  }
+  const start = commandInput(argv, USAGE);
+  if (typeof start === 'number') return start;
   const app = initializeApp();
   const auth = getAuth(app);
   const fsdb = getFirestore(app);
@@ -61,21 +49,12 @@ async function main(argv: string[]): Promise<number> {
       timeZone: DRAW_TIME_ZONE,
     },
     argv,
-    input,
+    start.input,
     { out: (t) => process.stdout.write(t), err: (t) => process.stderr.write(t) },
   );
 }
 
-// A reader that stops early (`export | head`) is not a failure.
-process.stdout.on('error', (e: NodeJS.ErrnoException) => {
-  if (e.code !== 'EPIPE') throw e;
-  process.exit(0);
+runToExit(() => main(process.argv.slice(2))).catch((e) => {
+  console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
 });
-main(process.argv.slice(2)).then(
-  // Let stdout drain (a large export) before leaving.
-  (code) => process.stdout.write('', () => process.exit(code)),
-  (e) => {
-    console.error(`❌ ${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
-  },
-);

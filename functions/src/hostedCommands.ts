@@ -3,16 +3,13 @@
 import { MAX_BATCH_WRITES } from '../../src/platform/docEngine';
 import { toPortableJson } from '../../src/platform/docValues';
 import type { DocumentData, Firestore } from '../../src/platform/firestore';
-import {
-  checkedImportWrites,
-  importCommits,
-  ImportRefused,
-  ImportStopped,
-  importStopped,
-} from '../../server/importFile';
+import { checkedImportWrites, importCommits, importStopped } from '../../server/importFile';
 import type { WriteOp } from '../../src/platform/docEngine';
 import { loadStarter, starterSummary } from '../../server/starter/loadStarter';
+import { commandFailed, CommandError, exportEnd, importJson, type CommandIo } from '../../server/commandRun';
 import { setStaffRights, type AccountDirectory } from './staffRights';
+
+export type { CommandIo };
 
 export const USAGE = `Utilisation : npm run hosted -- <commande>
   grant-admin <uid|e-mail>    donne les droits d'administration (claim et profil)
@@ -39,13 +36,6 @@ export interface HostedCommandDeps {
   now(): number;
   timeZone: string;
 }
-
-export interface CommandIo {
-  out(text: string): void;
-  err(text: string): void;
-}
-
-class CommandError extends Error {}
 
 /** Writes every document of an export, each replaced whole; nothing when one of them is bad. */
 export async function importInto(db: Firestore, json: unknown): Promise<number> {
@@ -126,37 +116,15 @@ export async function runHostedCommand(
         // Adds what is missing of the starter set; what exists stays as it is.
         io.out(`${starterSummary(await loadStarter(deps.db, { now: deps.now, timeZone: deps.timeZone }))}\n`);
         return 0;
-      case 'export': {
-        const skipped = await exportTree(deps.tree, arg, io.out);
-        for (const s of skipped) io.err(`Document non exporté : ${s.path} (${s.reason})\n`);
-        if (skipped.length) io.err(`${skipped.length} document(s) non exporté(s).\n`);
-        return skipped.length ? 2 : 0;
-      }
-      case 'import': {
-        if (!arg || input === undefined) throw new CommandError(USAGE);
-        let json: unknown;
-        try {
-          json = JSON.parse(input);
-        } catch (e) {
-          throw new CommandError(`Lecture de ${arg} impossible : ${(e as Error).message}`);
-        }
-        io.out(`${await importInto(deps.db, json)} document(s) importé(s)\n`);
+      case 'export':
+        return exportEnd(await exportTree(deps.tree, arg, io.out), io);
+      case 'import':
+        io.out(`${await importInto(deps.db, importJson(arg, input, USAGE))} document(s) importé(s)\n`);
         return 0;
-      }
       default:
         throw new CommandError(USAGE);
     }
   } catch (e) {
-    // Part of the file was written: code 2, as an export that left documents out.
-    if (e instanceof ImportStopped) {
-      io.err(`${e.message}\n`);
-      return e.partial ? 2 : 1;
-    }
-    io.err(
-      e instanceof CommandError || e instanceof ImportRefused
-        ? `${e.message}\n`
-        : `Erreur : ${(e as Error).message}\n`,
-    );
-    return 1;
+    return commandFailed(e, io);
   }
 }

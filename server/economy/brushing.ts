@@ -18,7 +18,7 @@ import { isSafeDocumentId } from '../../src/utils/documentId';
 import { wallClockAt } from '../../src/utils/zonedTime';
 import type { CallContext } from '../FunctionRegistry';
 import type { JobContext } from '../JobContext';
-import { familyProfile, invalid, num, once, operationId, profileIdOf, timeZoneOf } from './operations';
+import { familyOperation, invalid, num, timeZoneOf } from './operations';
 
 /** Periods already credited, by profile and record id: a deleted record does not open its period again. */
 export const BRUSHING_SLOTS = 'brushing_slots';
@@ -89,8 +89,7 @@ export async function recordBrushing(
   input: Record<string, unknown>,
   caller: CallContext,
 ): Promise<BrushingAnswer> {
-  const opId = operationId(input);
-  const profileId = profileIdOf(input);
+  const op = familyOperation(ctx, input, caller, EconomyCalls.brushing);
   const seconds = input.seconds;
   if (!Number.isInteger(seconds) || (seconds as number) < 0 || (seconds as number) > BRUSHING_SECONDS)
     throw invalid('"seconds" attendu');
@@ -101,8 +100,7 @@ export async function recordBrushing(
   const timeZone = timeZoneOf(ctx);
   const bonus = await quizBonus(db, answers);
 
-  return once(ctx, caller, EconomyCalls.brushing, opId, async (tx): Promise<BrushingAnswer> => {
-    const profile = await familyProfile(tx, db, profileId, caller);
+  return op.run(async (tx, profile): Promise<BrushingAnswer> => {
     const now = ctx.now();
     if (finishedAt > now + CLOCK_SKEW_MS) return { credited: false, reason: 'future' };
     if (finishedAt < now - LATE_LIMIT_MS) return { credited: false, reason: 'late' };
@@ -110,7 +108,7 @@ export async function recordBrushing(
     const period = periodOfHour(w.hour);
     const recordId = `${w.year}-${two(w.month)}-${two(w.day)}_${period}`;
     const recordRef = profile.ref.collection('brushings').doc(recordId);
-    const slotRef = db.collection(BRUSHING_SLOTS).doc(`${profileId}_${recordId}`);
+    const slotRef = db.collection(BRUSHING_SLOTS).doc(`${op.profileId}_${recordId}`);
     const [record, slot] = [await tx.get(recordRef), await tx.get(slotRef)];
     if (record.exists || slot.exists) return { credited: false, reason: 'already' };
 
@@ -124,7 +122,7 @@ export async function recordBrushing(
     if (child) Object.assign(counters, { avatarBrimosProgress, totalBrushings });
     tx.set(recordRef, { timestamp: Timestamp.fromMillis(finishedAt), period, brimos });
     tx.update(profile.ref, counters);
-    tx.set(slotRef, { opId, at: Timestamp.fromMillis(now) });
+    tx.set(slotRef, { opId: op.opId, at: Timestamp.fromMillis(now) });
     return { credited: true, brimos, period, recordId, brimoCount, avatarBrimosProgress, totalBrushings };
   });
 }

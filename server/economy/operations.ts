@@ -74,6 +74,29 @@ export async function familyProfile(
 }
 
 /**
+ * A call that moves brimos for one profile: its operation id and profile id, checked before the rest of
+ * `input`. `run` does `body` once for that id, in a transaction where the profile was read for a caller
+ * of its family.
+ */
+export function familyOperation(
+  ctx: JobContext,
+  input: Record<string, unknown>,
+  caller: CallContext,
+  name: string,
+) {
+  const opId = operationId(input);
+  const profileId = profileIdOf(input);
+  return {
+    opId,
+    profileId,
+    run: <A>(body: (tx: Transaction, profile: DocumentSnapshot) => Promise<A>): Promise<A> =>
+      once(ctx, caller, name, opId, async (tx) =>
+        body(tx, await familyProfile(tx, ctx.db, profileId, caller)),
+      ),
+  };
+}
+
+/**
  * Runs `body` in one transaction with the record of its answer: the same caller sending the same
  * operation id again gets that answer and nothing is done twice. A failure (a throw) is not recorded.
  */

@@ -18,11 +18,10 @@ import { Constants } from '../../src/utils/Constants';
 import type { CallContext } from '../FunctionRegistry';
 import type { JobContext } from '../JobContext';
 import {
+  familyOperation,
   familyProfile,
   invalid,
   num,
-  once,
-  operationId,
   profileIdOf,
   text,
   texts,
@@ -88,17 +87,15 @@ export function unlockAvatar(
   input: Record<string, unknown>,
   caller: CallContext,
 ): Promise<SpendingAnswer> {
-  const opId = operationId(input);
-  const profileId = profileIdOf(input);
+  const op = familyOperation(ctx, input, caller, EconomyCalls.unlockAvatar);
   const avatar = text(input, 'avatar', 300);
   if (!Constants.winAvatars.includes(avatar)) throw invalid('Avatar inconnu');
-  return once(ctx, caller, EconomyCalls.unlockAvatar, opId, async (tx): Promise<SpendingAnswer> => {
-    const profile = await familyProfile(tx, ctx.db, profileId, caller);
+  return op.run(async (tx, profile): Promise<SpendingAnswer> => {
     const data = profile.data() ?? {};
     const unlocked = texts(data.unlockedAvatars);
     if (unlocked.includes(avatar)) return { ok: false, reason: 'owned' };
     // The path climbs from the last avatar of the profile's order.
-    const path = Constants.getShuffledWinAvatars(profileId).reverse();
+    const path = Constants.getShuffledWinAvatars(op.profileId).reverse();
     const level = path.indexOf(avatar);
     if (level > 0 && !unlocked.includes(path[level - 1])) return { ok: false, reason: 'locked' };
     const stored = (data.avatarThresholds ?? {}) as Record<string, unknown>;
@@ -144,8 +141,7 @@ export async function buyGift(
   input: Record<string, unknown>,
   caller: CallContext,
 ): Promise<SpendingAnswer> {
-  const opId = operationId(input);
-  const profileId = profileIdOf(input);
+  const op = familyOperation(ctx, input, caller, EconomyCalls.buyGift);
   const shown = giftOf(input.gift);
   const details = shown.type === 'avatar' ? null : detailsOf(input.details);
   const catalog = await ctx.db.doc(GiftCatalog.path).get();
@@ -156,8 +152,7 @@ export async function buyGift(
       g.type === shown.type &&
       g.requiredBrimos === shown.requiredBrimos,
   );
-  return once(ctx, caller, EconomyCalls.buyGift, opId, async (tx): Promise<SpendingAnswer> => {
-    const profile = await familyProfile(tx, ctx.db, profileId, caller);
+  return op.run(async (tx, profile): Promise<SpendingAnswer> => {
     if (!gift) return { ok: false, reason: 'unknown' };
     const ledger = { type: 'achat_cadeau', cadeauNom: gift.name };
     if (gift.type === 'avatar') {
@@ -167,7 +162,7 @@ export async function buyGift(
     }
     const paid = pay(ctx, tx, { profile, price: gift.requiredBrimos, ledger });
     if (paid.ok) {
-      const order = GiftOrder.toDocument(profileId, gift, details ?? ({} as DeliveryDetails));
+      const order = GiftOrder.toDocument(op.profileId, gift, details ?? ({} as DeliveryDetails));
       tx.set(ctx.db.collection(GiftOrder.collection).doc(), order);
     }
     return paid;
@@ -183,8 +178,7 @@ export async function enterDraw(
   input: Record<string, unknown>,
   caller: CallContext,
 ): Promise<SpendingAnswer> {
-  const opId = operationId(input);
-  const profileId = profileIdOf(input);
+  const op = familyOperation(ctx, input, caller, EconomyCalls.enterDraw);
   const bundle = Prices.passBundle(input.mult);
   if (!bundle) throw invalid('"mult" attendu');
   const tirages = new TirageService(ctx.db, { now: () => new Date(ctx.now()), timeZone: timeZoneOf(ctx) });
@@ -194,8 +188,7 @@ export async function enterDraw(
     draw = await tirages.getTirageDuJour('daily');
   }
   const drawRef = draw?.ref;
-  return once(ctx, caller, EconomyCalls.enterDraw, opId, async (tx): Promise<SpendingAnswer> => {
-    const profile = await familyProfile(tx, ctx.db, profileId, caller);
+  return op.run(async (tx, profile): Promise<SpendingAnswer> => {
     const current = drawRef ? await tx.get(drawRef) : null;
     const dateTirage: unknown = current?.get('dateTirage');
     if (!current?.exists || !(dateTirage instanceof Timestamp)) return { ok: false, reason: 'noDraw' };
@@ -206,7 +199,7 @@ export async function enterDraw(
     });
     if (!paid.ok) return paid;
     const participants = texts(current.get('participants'));
-    if (!participants.includes(profileId)) participants.push(profileId);
+    if (!participants.includes(op.profileId)) participants.push(op.profileId);
     tx.update(current.ref, {
       participants,
       brimosDepenses: num(current.get('brimosDepenses')) + bundle.cost,

@@ -24,7 +24,7 @@ import { AppColors, Fonts } from '../../theme';
 import { assetUrl } from '../../utils/assetUrl';
 import { Constants } from '../../utils/Constants';
 import { useIsMounted } from '../../utils/navigator';
-import { GiftCatalog, DEFAULT_GIFT_IMAGE } from '../../models/GiftCatalog';
+import { GiftCatalog, DEFAULT_GIFT_IMAGE, type CatalogGift } from '../../models/GiftCatalog';
 import { GiftPathLayout, NODE_SIZE, type LevelState } from './GiftPathLayout';
 import { PathPainter } from './PathPainter';
 import { RewardPurchase } from './RewardPurchase';
@@ -47,14 +47,7 @@ function ownsAvatarGift(gift: Gift, unlocked: readonly unknown[]): boolean {
   return gift.type === 'avatar' && unlocked.includes(gift.imagePath);
 }
 
-function fromCatalog(g: {
-  id: string;
-  name: string;
-  description: string;
-  imagePath: string;
-  requiredBrimos: number;
-  type: string;
-}): Gift {
+function fromCatalog(g: CatalogGift): Gift {
   return new Gift(g.id, g.name, g.description, g.imagePath, g.requiredBrimos, g.type);
 }
 
