@@ -20,6 +20,7 @@ import { runScaleBench } from './scale';
 import { sendAdminCommand } from '../server/AdminChannel';
 import { sessionConnection } from '../tests/localServer';
 import { measureSignIn, printSignIn } from './signIn';
+import { measureManyParts, printManyParts } from './manyParts';
 
 interface Figures {
   opsPerSec: number;
@@ -394,6 +395,7 @@ async function main(): Promise<void> {
   );
 
   printSignIn(await measureSignIn());
+  printManyParts(await measureManyParts());
 
   // Reads per screen opening: 100 profiles is the floor; the ratio shows what grows with the base.
   const small = await measureReads(100);
