@@ -25,6 +25,7 @@ const PROFILES = 100_000;
 const BRUSHINGS_EACH = 3;
 const DEVICES = 100;
 const DAY = 86_400_000;
+const PASSWORD = 'banc-de-brossage';
 const PERIODS = ['morning', 'noon', 'evening'];
 
 const profileId = (i: number) => `p${String(i).padStart(6, '0')}`;
@@ -168,7 +169,7 @@ function connect(port: number, storage = memoryStorage()): Client {
 
 async function signedIn(port: number, email: string): Promise<Client> {
   const c = connect(port);
-  const r = await c.conn.request('signIn', { name: 'Banc', email });
+  const r = await c.conn.request('signIn', { name: 'Banc', email, password: PASSWORD });
   c.conn.setSession(r.token, r.user);
   return c;
 }

@@ -15,6 +15,8 @@ export type ScaleRequest =
 
 const [mode, dataDir] = process.argv.slice(2);
 const send = (m: unknown) => process.send!(m);
+// A bench that fails leaves no server behind it.
+process.on('disconnect', () => process.exit(1));
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
