@@ -11,6 +11,7 @@ export type ScaleRequest =
   | { cmd: 'queries'; key: string; floorFile: string; rounds: number }
   | { cmd: 'blockReset' }
   | { cmd: 'block' }
+  | { cmd: 'projection' }
   | { cmd: 'close' };
 
 const [mode, dataDir] = process.argv.slice(2);
@@ -117,6 +118,9 @@ process.on('message', async (m: ScaleRequest) => {
       send({ blockMs: block.max / 1e6, cpuMs: (cpu.user + cpu.system) / 1000 });
       return;
     }
+    case 'projection':
+      send({ projection: await server.projection });
+      return;
     case 'close':
       await server.close();
       send({ ok: true });
