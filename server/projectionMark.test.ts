@@ -1,5 +1,6 @@
 // A start keeps the public projection as stored only when the last stop left it in step and nothing
 // was committed since; every other start rebuilds it from the profiles.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +112,72 @@ it.each([
   expect(await projectedIds(s)).toEqual(users);
   await s.close();
 });
+
+/** The server as its own process on `dir`, once it listens. */
+function startProcess(dir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DENTAVO_DATA_DIR: dir,
+      DENTAVO_TEST_MODE: '1',
+      DENTAVO_STARTER: 'none',
+      DENTAVO_DIST_DIR: dir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise<{ url: string; kill(): Promise<unknown> }>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /Dentavo: (http:\/\/\S+\/)/.exec(out);
+      if (m)
+        resolve({
+          url: m[1],
+          kill: () => {
+            child.kill('SIGKILL');
+            return new Promise((r) => child.once('exit', r));
+          },
+        });
+    });
+    child.stderr!.on('data', (d) => (out += d));
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
+  });
+}
+
+it.each([
+  ['with nothing written since its start', null],
+  ['after a profile was written', 'c'],
+])(
+  'rebuilds after a kill -9 of a run that kept the projection, %s',
+  async (_, written) => {
+    const dir = await cleanlyStopped();
+    plantStray(dir);
+    const crashed = await startProcess(dir);
+    try {
+      const projected = async (id: string) =>
+        (await (await fetch(`${crashed.url}api/test/doc?path=public_profiles/${id}`)).json()).exists;
+      if (written) {
+        await fetch(`${crashed.url}api/test/doc`, {
+          method: 'POST',
+          body: JSON.stringify({ path: `users/${written}`, data: { nickname: 'Zoé', brimoCount: 5 } }),
+        });
+        await expect.poll(() => projected(written)).toBe(true);
+      }
+      // That run kept the projection: a rebuild would have removed the stray.
+      expect(await projected('egare')).toBe(true);
+    } finally {
+      await crashed.kill();
+    }
+    const s = await start(dir);
+    expect(await s.projection).toBe('rebuilt');
+    const users = (await s.backend.adminDb.collection('users').get()).docs.map((d) => d.id).sort();
+    expect(await projectedIds(s)).toEqual(users);
+    await s.close();
+  },
+  30_000,
+);
 
 it('leaves no mark when a trigger failed during the run', async () => {
   const dir = await cleanlyStopped();
