@@ -25,7 +25,6 @@ const PROFILES = 100_000;
 const BRUSHINGS_EACH = 3;
 const DEVICES = 100;
 const DAY = 86_400_000;
-const PASSWORD = 'banc-de-brossage';
 const PERIODS = ['morning', 'noon', 'evening'];
 
 const profileId = (i: number) => `p${String(i).padStart(6, '0')}`;
@@ -167,9 +166,12 @@ function connect(port: number, storage = memoryStorage()): Client {
   return { conn, db: createLocalFirestore(conn), storage };
 }
 
+/** Every bench account's password (a new e-mail with a name and a password makes the account). */
+const BENCH_PASSWORD = 'banc-brosse-1';
+
 async function signedIn(port: number, email: string): Promise<Client> {
   const c = connect(port);
-  const r = await c.conn.request('signIn', { name: 'Banc', email, password: PASSWORD });
+  const r = await c.conn.request('signIn', { name: 'Banc', email, password: BENCH_PASSWORD });
   c.conn.setSession(r.token, r.user);
   return c;
 }

@@ -66,6 +66,11 @@ export interface AppServerOptions {
   sessionNow?: () => number;
   /** Reverse proxies whose X-Forwarded-For is believed; by default from DENTAVO_TRUSTED_PROXIES. */
   trustedProxies?: string[];
+  /**
+   * Bytes of messages still arriving that connections without a session may make the server hold, all
+   * together; the one that sends past it is cut. By default twice the largest message.
+   */
+  strangerBytes?: number;
 }
 
 export interface AppServer {
@@ -280,6 +285,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   // each delivery, so that nothing goes out meanwhile). The device reconnects and finds itself signed out.
   const sessionSweep = setInterval(() => backend.sessions.sweep(), opts.sessionCheckMs ?? 60_000);
   sessionSweep.unref();
+  // A message is held whole until it has arrived: strangers together may not make it more than this.
+  const strangerLimit = opts.strangerBytes ?? 2 * MAX_MESSAGE_BYTES;
+  let strangerBytes = 0;
   server.on('upgrade', (req, socket, head) => {
     if (
       new URL(req.url ?? '/', 'http://local').pathname !== '/ws' ||
@@ -291,9 +299,32 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new ClientConnection(backend, ws, clientAddress(req, trustedProxies));
+      // What this connection, without a session, has sent of a message not yet complete.
+      let arriving = 0;
+      let completed = false;
+      const settle = () => {
+        strangerBytes -= arriving;
+        arriving = 0;
+      };
+      // The socket's own reader (the WebSocket's) has parsed each chunk before this one sees it.
+      socket.on('data', (chunk: Buffer) => {
+        if (completed) {
+          completed = false;
+          return;
+        }
+        if (conn.hasSession()) return settle();
+        arriving += chunk.length;
+        strangerBytes += chunk.length;
+        if (strangerBytes > strangerLimit) {
+          settle();
+          ws.terminate();
+        }
+      });
       // Handlers run synchronously up to their reply (only function calls wait), so a
       // connection's requests take effect in the order they were sent.
       ws.on('message', (data: Buffer | Buffer[] | ArrayBuffer) => {
+        completed = true;
+        settle();
         const buf = Buffer.isBuffer(data)
           ? data
           : Array.isArray(data)
@@ -301,7 +332,10 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
             : Buffer.from(data);
         void conn.handle(buf, buf.length);
       });
-      ws.on('close', () => conn.close());
+      ws.on('close', () => {
+        settle();
+        conn.close();
+      });
       ws.on('error', () => conn.close());
     });
   });

@@ -167,6 +167,8 @@ export class LocalBackend {
       if (first) return;
     }
     const hooks = {
+      mayRead:
+        uid === null ? undefined : (path: string) => checkRead(this.engine, uid, path, this.accessTable),
       check:
         uid === null
           ? undefined

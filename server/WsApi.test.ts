@@ -185,3 +185,83 @@ describe('live queries on the wire', () => {
     c.ws.close();
   });
 });
+
+// ---- requests of many filters, fields or list values: their checks take time in proportion to them
+describe('a query of many filters, an update of many fields or list values', () => {
+  it('is answered at once, and its clashing operators are still refused', async () => {
+    const c = await rawClient();
+    await session(c, 'filtres@example.com');
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ field: 'n', op: '==', value: i }));
+    const ask = (filters: unknown[]) =>
+      c.ask({ id: 7, op: 'query', query: { collection: 'wire', filters, orders: [] } });
+    const t = performance.now();
+    expect(await ask(many)).toMatchObject({ id: 7, ok: [] });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    const clash = [...many, { field: 'm', op: 'not-in', value: [1] }, { field: 'm', op: '!=', value: 2 }];
+    expect(await ask(clash)).toMatchObject({
+      error: {
+        code: 'invalid-argument',
+        message: "Invalid query. You cannot use '!=' filters with 'not-in' filters.",
+      },
+    });
+    c.ws.close();
+  }, 60_000);
+
+  it('an update of many fields is answered at once, and a field given with one inside it is refused', async () => {
+    const c = await rawClient();
+    await session(c, 'champs@example.com');
+    const update = (id: number, data: Record<string, unknown>) =>
+      c.ask({ id, op: 'commit', writes: [{ kind: 'update', path: 'wire/champs', data }] });
+    expect(
+      await c.ask({ id: 8, op: 'commit', writes: [{ kind: 'set', path: 'wire/champs', data: {} }] }),
+    ).toMatchObject({ ok: null });
+    const t = performance.now();
+    const many = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`m.k${i}`, i]));
+    expect(await update(9, many)).toMatchObject({ id: 9, ok: null });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    expect(await update(10, { ...many, m: { k0: 1 } })).toMatchObject({
+      error: { code: 'invalid-argument', message: 'Field "m" was specified twice in update()' },
+    });
+    c.ws.close();
+  }, 60_000);
+
+  it('a union or removal of a long list is answered at once, equal values taken once', async () => {
+    const c = await rawClient();
+    await session(c, 'listes@example.com');
+    const write = (id: number, data: Record<string, unknown>) =>
+      c.ask({ id, op: 'commit', writes: [{ kind: 'set', path: 'wire/listes', data, merge: true }] });
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ n: i }));
+    const t = performance.now();
+    expect(await write(11, { l: { __fv: 'arrayUnion', v: many } })).toMatchObject({ ok: null });
+    expect(await write(12, { l: { __fv: 'arrayRemove', v: many.slice(2) } })).toMatchObject({ ok: null });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    const equalOnes = [{ b: 1, a: [2] }, { a: [2], b: 1 }, { __num: 'NaN' }, { __num: 'NaN' }, 0, -0, 's'];
+    expect(await write(13, { l: { __fv: 'arrayUnion', v: equalOnes } })).toMatchObject({ ok: null });
+    expect(server.backend.engine.getDoc('wire/listes')?.data.l).toEqual([
+      { n: 0 },
+      { n: 1 },
+      { b: 1, a: [2] },
+      NaN,
+      0,
+      's',
+    ]);
+    expect(
+      await write(14, { l: { __fv: 'arrayRemove', v: [{ a: [2], b: 1 }, { __num: 'NaN' }, 0, { n: 1 }] } }),
+    ).toMatchObject({ ok: null });
+    expect(server.backend.engine.getDoc('wire/listes')?.data.l).toEqual([{ n: 0 }, 's']);
+    c.ws.close();
+  }, 60_000);
+
+  it('a commit claiming more reads than a transaction makes is refused before they are looked at', async () => {
+    const c = await rawClient();
+    await session(c, 'lectures@example.com');
+    const reads = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `wire/r${i}`, version: 0 }));
+    expect(await c.ask({ id: 15, op: 'commit', writes: [], reads: reads(500) })).toMatchObject({ ok: null });
+    const t = performance.now();
+    expect(await c.ask({ id: 16, op: 'commit', writes: [], reads: reads(200_000) })).toMatchObject({
+      error: { code: 'invalid-argument', message: 'A commit reads at most 500 documents' },
+    });
+    expect(performance.now() - t).toBeLessThan(2_000);
+    c.ws.close();
+  }, 60_000);
+});

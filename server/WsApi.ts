@@ -3,7 +3,14 @@
 // pushes as {push}. Every message is validated; a bad one gets an error reply and changes nothing.
 import type { WebSocket } from 'ws';
 import { FieldValue, FirestoreError } from '../src/platform/firestore';
-import type { QueryChange, QuerySpec, ReadPrecondition, StoredDoc, WriteOp } from '../src/platform/docEngine';
+import {
+  MAX_BATCH_WRITES,
+  type QueryChange,
+  type QuerySpec,
+  type ReadPrecondition,
+  type StoredDoc,
+  type WriteOp,
+} from '../src/platform/docEngine';
 import { decodeValue, encodeValue, isPlainObject } from '../src/platform/docValues';
 import type { PushMessage } from '../src/platform/messaging';
 import type { LocalBackend } from './LocalBackend';
@@ -89,6 +96,11 @@ export class ClientConnection implements SessionHolder {
 
   private sendText(text: string): void {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  }
+
+  /** Whether the connection works under a session (signed in or resumed). */
+  hasSession(): boolean {
+    return this.session !== null;
   }
 
   sendPush(message: PushMessage): void {
@@ -456,6 +468,8 @@ export class ClientConnection implements SessionHolder {
 
   private readsOf(reads: unknown): ReadPrecondition[] {
     if (!Array.isArray(reads)) throw bad('"reads" must be a list');
+    // Each is checked as a get: a transaction of the app reads a few documents.
+    if (reads.length > MAX_BATCH_WRITES) throw bad(`A commit reads at most ${MAX_BATCH_WRITES} documents`);
     return reads.map((r) => {
       if (!isPlainObject(r) || typeof r.path !== 'string' || !Number.isInteger(r.version)) {
         throw bad('A read must be {path, version}');

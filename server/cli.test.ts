@@ -178,3 +178,19 @@ describe('passwords from the command line', () => {
     conn.close();
   });
 });
+
+// ---- an export read only in part (`export | head`)
+it('stops quietly when the reader of its output goes away', async () => {
+  const file = Object.fromEntries(
+    Array.from({ length: 300 }, (_, i) => [`counters/part${i}`, { text: 'x'.repeat(1000) }]),
+  );
+  expect(await admin(['import', 'f.json'], JSON.stringify(file))).toMatchObject({ code: 0 });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'export'], {
+    env: { ...process.env, DENTAVO_DATA_DIR: server.dataDir },
+  });
+  let err = '';
+  child.stderr.on('data', (d) => (err += d));
+  child.stdout.once('data', () => child.stdout.destroy());
+  expect(await new Promise((r) => child.on('exit', r))).toBe(0);
+  expect(err).toBe('');
+}, 20_000);

@@ -92,6 +92,11 @@ async function main(argv: string[]): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.dirname ?? '', 'cli.ts')) {
+  // A reader that stops early (`export | head`) is not a failure.
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EPIPE') throw e;
+    process.exit(0);
+  });
   const code = await main(process.argv.slice(2));
   // Let stdout drain (a large export) before leaving.
   process.stdout.write('', () => process.exit(code));

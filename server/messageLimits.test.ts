@@ -1,8 +1,12 @@
 // Commits near Firestore's request limit: what Firestore takes goes through, what it refuses is
 // refused before it is sent, and neither closes the link nor comes back on a reconnection.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { openCollectionRows } from './access/openRows';
+import { startAppServer } from './AppServer';
 import { startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import { LocalConnection, MAX_MESSAGE_BYTES } from '../src/platform/LocalConnection';
 import { createLocalFirestore } from '../src/platform/localFirestore';
@@ -42,6 +46,8 @@ async function client(email: string) {
     const before = sockets.length;
     sockets[sockets.length - 1].close();
     for (let i = 0; i < 300 && sockets.length === before; i++) await new Promise((r) => setTimeout(r, 10));
+    // A new socket is not yet a link: reads fail at once until its hello is answered.
+    for (let i = 0; i < 1000 && conn.online !== true; i++) await new Promise((r) => setTimeout(r, 10));
     await conn.request('reload');
   };
   return { conn, db: createLocalFirestore(conn), commits, ops, reconnect, sockets };
@@ -114,3 +120,77 @@ it('answers a commit over 10 MiB from another client with an error, keeping the 
   expect(await c.ask({ id: 6, op: 'get', path: 'big/r0' })).toEqual({ id: 6, ok: null });
   c.ws.close();
 }, 30_000);
+
+// ---- what connections without a session may make the server hold while their messages arrive
+describe('messages on their way from connections without a session', () => {
+  const BUDGET = 1024 * 1024;
+  let small: Awaited<ReturnType<typeof startAppServer>>;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-strangers-'));
+    small = await startAppServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      distDir: dir,
+      strangerBytes: BUDGET,
+    });
+  });
+  afterAll(async () => {
+    await small.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const socket = async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${small.port}/ws`);
+    await new Promise((r) => ws.once('open', r));
+    const replies: any[] = [];
+    ws.on('message', (d) => replies.push(JSON.parse(String(d))));
+    const closed = new Promise<void>((r) => ws.once('close', () => r()));
+    return { ws, replies, closed };
+  };
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+  const part = (n: number) => 'x'.repeat(n);
+
+  it('are held up to a budget: past it the connection that sends more is cut, the others go on', async () => {
+    const first = await socket();
+    const second = await socket();
+    const signed = await socket();
+    signed.ws.send(
+      JSON.stringify({
+        id: 1,
+        op: 'signIn',
+        name: 'Gros',
+        email: 'gros@example.com',
+        password: TEST_PASSWORD,
+      }),
+    );
+    await until(() => signed.replies.length === 1);
+    expect(signed.replies[0]).toMatchObject({ id: 1, ok: { token: expect.any(String) } });
+
+    first.ws.send(part(600_000), { fin: false });
+    await new Promise((r) => setTimeout(r, 300));
+    second.ws.send(part(600_000), { fin: false });
+    await second.closed;
+    // A signed-in connection is not held to it.
+    signed.ws.send(
+      JSON.stringify({ id: 2, op: 'get', path: `users/${'y'.repeat(10)}`, pad: part(2_000_000) }),
+    );
+    first.ws.send('}', { fin: true });
+    await until(() => first.replies.length === 1 && signed.replies.length === 2);
+    expect(first.replies[0]).toMatchObject({
+      error: { code: 'invalid-argument', message: 'Malformed JSON' },
+    });
+    expect(signed.replies[1]).toMatchObject({ id: 2 });
+    expect(first.ws.readyState).toBe(WebSocket.OPEN);
+
+    // Once its message is in, the budget is free again for the next one.
+    const third = await socket();
+    third.ws.send(part(900_000));
+    await until(() => third.replies.length === 1);
+    expect(third.replies[0]).toMatchObject({ error: { code: 'invalid-argument' } });
+    for (const s of [first, signed, third]) s.ws.close();
+  }, 30_000);
+});

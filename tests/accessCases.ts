@@ -1005,6 +1005,9 @@ export const ACCESS_CASES: AccessCase[] = [
     refused: denied,
   },
 
+  // ---- a reward avatar under another spelling of its address; the daily draw is the back end's
+  ...pictureAndDrawCases(),
+
   // ---- reads decided by what they ask: matching documents or none, the same refusal
   ...readOracles(),
 ];
@@ -1381,4 +1384,60 @@ function readOracles(): AccessCase[] {
     ],
   ];
   return rows.map(([name, actor, run, refused]) => ({ name, actor, run, refused }));
+}
+
+/** Texts the app would load as a reward avatar it never bought, and what a profile may show. */
+function pictureAndDrawCases(): AccessCase[] {
+  const bought = [
+    '/assets/winavatar/30.png',
+    './assets/winavatar/30.png',
+    '%61ssets/winavatar/30.png',
+    'https://dentavo.example.fr/assets/winavatar/30.png',
+  ];
+  const draw = { dateTirage: Timestamp.now(), participants: [], gagnants: [], brimosDepenses: 0 };
+  return [
+    ...bought.map((avatar): AccessCase => ({
+      name: `shows a reward avatar it has not bought as "${avatar}"`,
+      actor: 'mum',
+      run: (db) => db.doc('users/kid').update({ avatar }),
+      refused: denied,
+    })),
+    {
+      name: 'creates a child showing a reward avatar through "/assets/"',
+      actor: 'mum',
+      run: (db, ids) =>
+        db.doc('users/newkid').set({ nickname: 'X', parentId: ids.mum, avatar: bought[0], brimoCount: 0 }),
+      refused: denied,
+    },
+    {
+      name: 'shows its Google photo',
+      actor: 'mum',
+      run: (db, ids) =>
+        db
+          .doc(`users/${ids.mum}`)
+          .update({ avatar: 'https://lh3.googleusercontent.com/a/ACg8ocK-photo=s96-c' }),
+      refused: ok,
+    },
+    {
+      name: 'gives its child a free avatar',
+      actor: 'mum',
+      run: (db) => db.doc('users/kid').update({ avatar: 'assets/avatars/A2.png' }),
+      refused: ok,
+    },
+    {
+      name: 'makes a daily draw dated in 9999',
+      actor: 'staff',
+      run: (db) =>
+        db
+          .doc('tirages/daily_2027-01-02')
+          .set({ ...draw, dateTirage: Timestamp.fromMillis(Date.UTC(9999, 0, 1)), type: 'daily' }),
+      refused: denied,
+    },
+    {
+      name: 'makes a draw of a gift list',
+      actor: 'staff',
+      run: (db) => db.doc('tirages/liste_noel').set({ ...draw, type: 'cadeau_liste', giftItems: ['Vélo'] }),
+      refused: ok,
+    },
+  ];
 }

@@ -66,6 +66,11 @@ async function main(argv: string[]): Promise<number> {
   );
 }
 
+// A reader that stops early (`export | head`) is not a failure.
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code !== 'EPIPE') throw e;
+  process.exit(0);
+});
 main(process.argv.slice(2)).then(
   // Let stdout drain (a large export) before leaving.
   (code) => process.stdout.write('', () => process.exit(code)),

@@ -1,6 +1,7 @@
 // The access table's cases over the app's own WebSocket protocol, each from the same stored documents.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalFirestore } from '../../src/platform/localFirestore';
+import { docBytes, MAX_DOC_BYTES } from '../../src/platform/docEngine';
 import type { Firestore } from '../../src/platform/firestore';
 import type { Functions } from '../../src/platform/functions';
 import type { LocalConnection } from '../../src/platform/LocalConnection';
@@ -158,6 +159,89 @@ describe('access table', () => {
     });
     await admin.doc(`users/${ids.staff}`).update({ admin: false });
     await expect(ended).resolves.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+// ---- what a commit's answer tells of the stored documents: only what the session may read
+describe("a commit's preconditions and outcome", () => {
+  const commitReading = (actor: 'mum' | 'other', path: string, version: number) =>
+    conns[actor === 'mum' ? 0 : 1].request('commit', { writes: [], reads: [{ path, version }] });
+  const versionOf = (path: string) => server.backend.engine.getDoc(path)?.version ?? 0;
+
+  it.each([
+    ['a brushing that exists', 'users/kid/brushings/2026-12-20_morning'],
+    ['a brushing that does not exist', 'users/kid/brushings/2026-12-21_morning'],
+    ["another family's profile", 'users/kid'],
+    ['a back-end record', 'door_limits/kid'],
+  ])(
+    'tell nothing of %s that the session may not read: refused whatever version is claimed',
+    async (_, path) => {
+      const before = stored();
+      for (const version of [0, versionOf(path)]) {
+        const err = await commitReading('other', path, version).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(err).toMatchObject({ code: 'permission-denied', message: denied().message });
+      }
+      expect(stored()).toBe(before);
+    },
+  );
+
+  const commitWriting = (actor: 'mum' | 'other', write: Record<string, unknown>) =>
+    conns[actor === 'mum' ? 0 : 1].request('commit', { writes: [write] });
+  /** A field that the document takes alone, but not beside what is stored in it. */
+  const nearlyFull = (path: string, field: string) => ({
+    [field]: 'x'.repeat(MAX_DOC_BYTES - docBytes(path, { [field]: '' }) - 20),
+  });
+
+  it.each([
+    [
+      "a brushing of another family's child",
+      'users/kid/brushings/2026-12-20_morning',
+      'users/kid/brushings/2026-12-21_morning',
+    ],
+    ["another family's ledger entry", 'participations/p1', 'participations/p2'],
+    ['a profile', 'users/kid', 'users/ghost'],
+  ])(
+    'refuse an update of %s alike whether it exists or not, and whatever its size',
+    async (_, existing, missing) => {
+      const before = stored();
+      for (const write of [
+        { kind: 'update', path: existing, data: { brimos: 60 } },
+        { kind: 'update', path: missing, data: { brimos: 60 } },
+        // Over 1 MiB only with what is stored.
+        { kind: 'update', path: existing, data: nearlyFull(existing, 's') },
+        { kind: 'set', path: existing, data: nearlyFull(existing, 's'), merge: true },
+      ]) {
+        const err = await commitWriting('other', write).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(err, JSON.stringify(write).slice(0, 80)).toMatchObject({
+          code: 'permission-denied',
+          message: denied().message,
+        });
+      }
+      expect(stored()).toBe(before);
+    },
+  );
+
+  it("still says that a document of the session's own family is missing or too large", async () => {
+    await expect(
+      commitWriting('mum', { kind: 'update', path: 'users/kid/notifications/none', data: { read: true } }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    const inbox = 'users/kid/notifications/n1';
+    await expect(
+      commitWriting('mum', { kind: 'update', path: inbox, data: nearlyFull(inbox, 'read') }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('are checked against the stored version for a document the session may read', async () => {
+    const path = 'users/kid/brushings/2026-12-20_morning';
+    await expect(commitReading('mum', path, versionOf(path))).resolves.toBeNull();
+    await expect(commitReading('mum', path, 0)).rejects.toMatchObject({ code: 'aborted' });
+    await expect(commitReading('mum', 'users/kid/brushings/2026-12-21_morning', 0)).resolves.toBeNull();
   });
 });
 

@@ -95,12 +95,18 @@ const balanceStart = and(
   eq(req('brimoCount'), lit(0)),
 );
 
-/** A free avatar, one the profile owns, or a picture that is none of the app's (the account's photo). */
+/**
+ * The address of an account's Google photo. Any other text the app could load as a picture ("/assets/…",
+ * "./assets/…", escaped letters, the app's own address) could show an avatar the profile never bought.
+ */
+export const ACCOUNT_PHOTO = 'https://[a-z0-9-]+[.]googleusercontent[.]com/.*';
+
+/** A free avatar, one the profile owns, or the account's photo. */
 const avatarShown = or(
   isNull(req('avatar')),
   inList(req('avatar'), list(...FREE_AVATARS.map(lit))),
   inList(req('avatar'), req('unlockedAvatars', [])),
-  not(matches(req('avatar'), 'assets/.*')),
+  matches(req('avatar'), ACCOUNT_PHOTO),
 );
 
 /** Written by the draw resolver only, even staff do not write them. */
@@ -109,7 +115,7 @@ const DRAW_OUTCOME = ['gagnant', 'gagnants', 'dernierGagnant', 'executionAutomat
 export const ACCESS_TABLE: AccessRule[] = [
   {
     match: 'users/{profileId}',
-    note: 'family (own account, parent account, linked accounts) and staff read; the family changes names, avatar (a free one or one it owns) and settings; balances, avatar costs and referral codes are moved by the back end only; `admin`, `parentId`, `linkedProfiles` never change from the app',
+    note: 'family (own account, parent account, linked accounts) and staff read; the family changes names, avatar (a free one, one it owns or the account’s Google photo) and settings; balances, avatar costs and referral codes are moved by the back end only; `admin`, `parentId`, `linkedProfiles` never change from the app',
     read: and(signedIn, or(staff, isFamilyOfStored)),
     create: and(
       signedIn,
@@ -166,11 +172,13 @@ export const ACCESS_TABLE: AccessRule[] = [
   },
   {
     match: 'tirages/{drawId}',
-    note: "signed-in accounts read; entries are the back end's (`participerTirage`), which makes the daily draw too, and takes a deleted child out; staff create, change and delete, but neither enter nor resolve",
+    note: "signed-in accounts read; entries are the back end's (`participerTirage`), which makes the daily draw too, and takes a deleted child out; staff create (never a daily draw), change and delete, but neither enter nor resolve",
     read: signedIn,
     create: and(
       signedIn,
       staff,
+      // The day's "daily" draw is the back end's own (`participerTirage`, `tirageDuJour`).
+      not(matches(v('drawId'), 'daily_.*')),
       inList(req('gagnants'), list(lit(null), list())),
       inList(req('participants'), list(lit(null), list())),
       inList(req('brimosDepenses'), list(lit(null), lit(0))),

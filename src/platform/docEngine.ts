@@ -73,6 +73,12 @@ export interface CommitHooks {
   check?: (changes: DocChange[], writes: WriteOp[]) => void;
   /** Stores the changes durably; a throw leaves the engine untouched. */
   persist?: (changes: DocChange[], seq: number) => void;
+  /**
+   * Throws unless the committer may read the document. An answer that depends on what is stored there
+   * (the version a transaction read, an update of a missing document, the size after a merge) is only
+   * given to one who may read it.
+   */
+  mayRead?: (path: string) => void;
 }
 
 export const MAX_BATCH_WRITES = 500;
@@ -178,15 +184,18 @@ export function normalizeQuery(query: QuerySpec): QuerySpec {
     }
     return { field: f.field as string, op: f.op as WhereFilterOp, value };
   });
-  filters.forEach((f, i) => {
-    const clash = filters.slice(0, i).find((g) => conflictingOps(f.op).includes(g.op));
-    if (!clash) return;
-    throw invalid(
-      clash.op === f.op
-        ? `Invalid query. You cannot use more than one '${f.op}' filter.`
-        : `Invalid query. You cannot use '${f.op}' filters with '${clash.op}' filters.`,
-    );
-  });
+  // The operators met so far, each once in the order of its first filter: linear in the filters.
+  const seen: WhereFilterOp[] = [];
+  for (const f of filters) {
+    const clash = seen.find((op) => conflictingOps(f.op).includes(op));
+    if (clash)
+      throw invalid(
+        clash === f.op
+          ? `Invalid query. You cannot use more than one '${f.op}' filter.`
+          : `Invalid query. You cannot use '${f.op}' filters with '${clash}' filters.`,
+      );
+    if (!seen.includes(f.op)) seen.push(f.op);
+  }
   const orders = query.orders.map((o) => {
     if (!isPlainObject(o)) throw invalid('Order must be a map');
     parseFieldPath(o.field as string);
@@ -327,6 +336,20 @@ export function checkCommitSize(writes: readonly WriteOp[]): void {
     throw invalid(`A commit holds at most ${MAX_COMMIT_BYTES} bytes of documents (got ${n})`);
 }
 
+/** A text that two values share exactly when they are equal as Firestore compares them. */
+function valueKey(v: unknown): string {
+  if (v === null || v === undefined) return 'n';
+  if (typeof v === 'boolean') return v ? 'T' : 'F';
+  // 0 and -0 are one value, as are all NaNs.
+  if (typeof v === 'number') return Number.isNaN(v) ? 'N' : `d${v === 0 ? 0 : v}`;
+  if (typeof v === 'string') return `s${JSON.stringify(v)}`;
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(',')}]`;
+  const m = v as Record<string, unknown>;
+  const keys = Object.keys(m).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(m[k])}`).join(',')}}`;
+}
+
 function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unknown {
   switch (fv.kind) {
     case 'serverTimestamp':
@@ -335,14 +358,21 @@ function applyTransform(current: unknown, fv: FieldValue, now: Timestamp): unkno
       const n = fv.operand as number;
       return typeof current === 'number' ? current + n : n;
     }
+    // Linear in the lists: a long list must not hold the server.
     case 'arrayUnion': {
       const out = Array.isArray(current) ? [...current] : [];
-      for (const e of fv.operand as unknown[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      const held = new Set(out.map(valueKey));
+      for (const e of fv.operand as unknown[]) {
+        const k = valueKey(e);
+        if (held.has(k)) continue;
+        held.add(k);
+        out.push(e);
+      }
       return out;
     }
     case 'arrayRemove': {
-      const gone = fv.operand as unknown[];
-      return Array.isArray(current) ? current.filter((x) => !gone.some((g) => valuesEqual(x, g))) : [];
+      const gone = new Set((fv.operand as unknown[]).map(valueKey));
+      return Array.isArray(current) ? current.filter((x) => !gone.has(valueKey(x))) : [];
     }
     default:
       throw invalid(`Unexpected ${fv.kind}()`);
@@ -419,9 +449,11 @@ export function applyWrite(existing: DocumentData | null, w: WriteOp, now: Times
   const out = cloneValue(existing) as Record<string, unknown>;
   const paths = Object.keys(w.data).map((k) => parseFieldPath(k));
   const joined = paths.map((p) => p.join('.'));
+  // Every path that lies above another of the write: linear in the write's paths.
+  const above = new Set<string>();
+  for (const p of paths) for (let i = 1; i < p.length; i++) above.add(p.slice(0, i).join('.'));
   for (const a of joined) {
-    if (joined.some((b) => b !== a && b.startsWith(a + '.')))
-      throw invalid(`Field "${a}" was specified twice in update()`);
+    if (above.has(a)) throw invalid(`Field "${a}" was specified twice in update()`);
   }
   Object.values(w.data).forEach((v, i) => writeField(out, paths[i], v, now));
   return out;
@@ -591,7 +623,9 @@ export class DocEngine {
     }
     const writes = inputWrites.map(normalizeWrite);
     for (const r of reads) {
-      const cur = this.getDoc(checkDocPath(r.path));
+      checkDocPath(r.path);
+      hooks.mayRead?.(r.path);
+      const cur = this.getDoc(r.path);
       if ((cur?.version ?? 0) !== r.version) {
         throw new FirestoreError('aborted', 'Transaction conflict: a document it read has changed');
       }
@@ -606,15 +640,25 @@ export class DocEngine {
         entry = { before, data: before ? before.data : null };
         work.set(w.path, entry);
       }
-      entry.data = applyWrite(entry.data, w, now);
+      try {
+        entry.data = applyWrite(entry.data, w, now);
+      } catch (e) {
+        hooks.mayRead?.(w.path);
+        throw e;
+      }
     }
     const all: DocChange[] = [];
     const unchanged = new Set<DocChange>();
     for (const [path, e] of work) {
       if (e.data) {
-        if (docBytes(path, e.data) > MAX_DOC_BYTES)
-          throw invalid(`Document ${path} would be larger than ${MAX_DOC_BYTES} bytes`);
-        checkDepth(e.data, path);
+        try {
+          if (docBytes(path, e.data) > MAX_DOC_BYTES)
+            throw invalid(`Document ${path} would be larger than ${MAX_DOC_BYTES} bytes`);
+          checkDepth(e.data, path);
+        } catch (err) {
+          if (e.before) hooks.mayRead?.(path);
+          throw err;
+        }
       }
       const c = {
         path,
