@@ -285,6 +285,8 @@ export async function runScaleBench(): Promise<void> {
       storages.push(c.storage);
       c.conn.close();
     }
+    // A stop once the start's projection is in step, as a server's that has run for a while.
+    await server.ask({ cmd: 'projection' });
     await server.close();
     server = new Child('server', data.dir);
     const restarted = await server.first;
@@ -292,6 +294,7 @@ export async function runScaleBench(): Promise<void> {
     let devices = storages.map((s) => connect(restarted.port, s));
     const cold = await subscribeAll(devices, data.viewers);
     const coldServer = await server.ask({ cmd: 'block' });
+    const projection = (await server.ask({ cmd: 'projection' })).projection;
     cold.stops.forEach((s) => s());
     devices.forEach((d) => d.conn.close());
     await new Promise((r) => setTimeout(r, 200));
@@ -309,7 +312,7 @@ export async function runScaleBench(): Promise<void> {
       '  (but ≤ 1 000 ms)',
     );
     log(
-      `    (redémarrage en ${f(restarted.startMs)} ms, ${restarted.rssMb.toFixed(0)} Mo ; CPU du serveur ${f(coldServer.cpuMs)} ms, à chaud ${f(warmServer.cpuMs)} ms ; bloc le plus long ${f(coldServer.blockMs)} ms, à chaud ${f(warmServer.blockMs)} ms, but ≤ 50 ms)`,
+      `    (redémarrage en ${f(restarted.startMs)} ms, ${restarted.rssMb.toFixed(0)} Mo, projection ${projection === 'kept' ? 'gardée' : 'refaite'} ; CPU du serveur ${f(coldServer.cpuMs)} ms, à chaud ${f(warmServer.cpuMs)} ms ; bloc le plus long ${f(coldServer.blockMs)} ms, à chaud ${f(warmServer.blockMs)} ms, but ≤ 50 ms)`,
     );
     if (!storages.every((s) => s.getItem(SESSION_KEY))) throw new Error('a device lost its session');
     await server.close();

@@ -11,10 +11,13 @@ export type ScaleRequest =
   | { cmd: 'queries'; key: string; floorFile: string; rounds: number }
   | { cmd: 'blockReset' }
   | { cmd: 'block' }
+  | { cmd: 'projection' }
   | { cmd: 'close' };
 
 const [mode, dataDir] = process.argv.slice(2);
 const send = (m: unknown) => process.send!(m);
+// A bench that fails leaves no server behind it.
+process.on('disconnect', () => process.exit(1));
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -115,6 +118,9 @@ process.on('message', async (m: ScaleRequest) => {
       send({ blockMs: block.max / 1e6, cpuMs: (cpu.user + cpu.system) / 1000 });
       return;
     }
+    case 'projection':
+      send({ projection: await server.projection });
+      return;
     case 'close':
       await server.close();
       send({ ok: true });

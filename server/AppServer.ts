@@ -22,6 +22,7 @@ import { COMPRESSIBLE } from '../scripts/precompress';
 export { sameOrigin } from './hostGuard';
 import { startAdminChannel } from './AdminChannel';
 import { openCollectionRows } from './access/openRows';
+import { projectionKept, takeProjectionMark, writeProjectionMark } from './projectionMark';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,6 +77,8 @@ export interface AppServer {
   url: string;
   port: number;
   backend: LocalBackend;
+  /** Settles once the start's public projection is in step: kept as stored, or rebuilt. */
+  projection: Promise<'kept' | 'rebuilt' | 'failed'>;
   close(): Promise<void>;
 }
 
@@ -188,16 +191,30 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     testMode: opts.testMode,
     sessionNow: opts.sessionNow,
   });
+  const mark = takeProjectionMark(backend);
   // Before the jobs, so that their first ticks see the starter's draws.
   if (opts.starter === true) await loadStarterOnFirstStart(backend);
   // Engine tests that run the server as a process name the scratch collections they write.
   const open = opts.testMode ? process.env.DENTAVO_TEST_OPEN_COLLECTIONS : undefined;
   if (open) backend.accessTable = [...backend.accessTable, ...openCollectionRows(open.split(','))];
   startJobs(backend.jobContext());
-  // The public projection catches up with what changed while the server was down (writes only differences).
-  void backend
-    .runJob('projectionPublique')
-    .catch((e) => console.error('Erreur de la projection publique:', e));
+  // The public projection catches up with what changed while the server was down (writes only
+  // differences), unless the last stop left it in step and nothing was written since.
+  let projectionInStep = false;
+  const projection = (
+    projectionKept(mark, backend)
+      ? Promise.resolve('kept' as const)
+      : backend.runJob('projectionPublique').then(() => 'rebuilt' as const)
+  ).then(
+    (how) => {
+      projectionInStep = true;
+      return how;
+    },
+    (e) => {
+      console.error('Erreur de la projection publique:', e);
+      return 'failed' as const;
+    },
+  );
   // What was queued while the back end was down.
   void backend.runJob('pushSender').catch(() => {});
   const stopAdmin = await startAdminChannel(backend, opts.dataDir);
@@ -341,6 +358,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     url: `http://${opts.host}:${port}/`,
     port,
     backend,
+    projection,
     close: async () => {
       clearInterval(sessionSweep);
       // Every connection is cut first: a page's WebSocket or a video it is still loading would
@@ -349,6 +367,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       server.closeAllConnections();
       for (const c of wss.clients) c.terminate();
       await stopAdmin();
+      if (projectionInStep) await writeProjectionMark(backend);
       backend.close();
       await closed;
     },

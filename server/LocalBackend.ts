@@ -70,6 +70,10 @@ export class LocalBackend {
   private readonly stops: (() => void)[] = [];
   /** Every trigger run started so far. */
   private triggerChain: Promise<void> = Promise.resolve();
+  /** Commits whose triggers have not all run yet. */
+  triggersRunning = 0;
+  /** Trigger handlers that failed since the start. */
+  triggerFailures = 0;
   private readonly pruneTimer: NodeJS.Timeout;
 
   constructor(opts: LocalBackendOptions) {
@@ -132,8 +136,16 @@ export class LocalBackend {
       before: c.before?.data ?? null,
       after: c.after?.data ?? null,
     }));
+    this.triggersRunning++;
     const run = new Promise<void>((resolve) =>
-      setImmediate(() => void this.triggers.dispatch(list).then(resolve)),
+      setImmediate(
+        () =>
+          void this.triggers.dispatch(list).then((failed) => {
+            this.triggersRunning--;
+            this.triggerFailures += failed;
+            resolve();
+          }),
+      ),
     );
     this.triggerChain = Promise.all([this.triggerChain, run]).then(() => undefined);
   }

@@ -259,6 +259,24 @@ export class SqliteStore {
     return row ? Number(row.value) : 0;
   }
 
+  /** A value kept beside the documents (parsed JSON), or null. */
+  meta(key: string): unknown {
+    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row ? JSON.parse(row.value) : null;
+  }
+
+  /** Keeps a value beside the documents (null removes it); not a commit, so the sequence stays. */
+  setMeta(key: string, value: unknown): void {
+    if (key === 'seq') throw new Error('The commit sequence is kept by persist');
+    if (value === null) this.statement('DELETE FROM meta WHERE key = ?').run(key);
+    else
+      this.statement('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(
+        key,
+        JSON.stringify(value),
+      );
+  }
+
   /** Writes the changes of one engine commit, and the request that made it, in one transaction. */
   persist(changes: DocChange[], seq: number, request?: RequestKey): void {
     const put = this.statement('INSERT OR REPLACE INTO docs (path, data, version) VALUES (?, ?, ?)');

@@ -25,7 +25,7 @@ describe('document patterns', () => {
       throw new Error('boom');
     });
     triggers.add('users/{id}', ({ params, after }) => void seen.push(`${params.id}:${after?.n}`));
-    await triggers.dispatch([{ path: 'users/kid', before: null, after: { n: 1 } }]);
+    expect(await triggers.dispatch([{ path: 'users/kid', before: null, after: { n: 1 } }])).toBe(1);
     expect(seen).toEqual(['kid:1']);
     vi.restoreAllMocks();
   });

@@ -45,20 +45,29 @@ export class DocumentTriggers {
     return this.entries.length;
   }
 
-  /** Runs every matching handler; a failing handler is logged and leaves the others alone. */
-  async dispatch(changes: { path: string; before: DocumentData | null; after: DocumentData | null }[]) {
-    const runs: Promise<void>[] = [];
+  /**
+   * Runs every matching handler; a failing handler is logged and leaves the others alone. Resolves to
+   * the number of handlers that failed.
+   */
+  async dispatch(
+    changes: { path: string; before: DocumentData | null; after: DocumentData | null }[],
+  ): Promise<number> {
+    const runs: Promise<boolean>[] = [];
     for (const c of changes) {
       for (const e of this.entries) {
         const params = matchDocumentPattern(e.pattern, c.path);
         if (!params) continue;
         runs.push(
-          (async () => e.handler({ path: c.path, params, before: c.before, after: c.after }))().catch((err) =>
-            console.log(`❌ Erreur du déclencheur ${e.pattern} (${c.path}): `, err),
+          (async () => e.handler({ path: c.path, params, before: c.before, after: c.after }))().then(
+            () => false,
+            (err) => {
+              console.log(`❌ Erreur du déclencheur ${e.pattern} (${c.path}): `, err);
+              return true;
+            },
           ),
         );
       }
     }
-    await Promise.all(runs);
+    return (await Promise.all(runs)).filter(Boolean).length;
   }
 }

@@ -37,7 +37,9 @@ export class MemoryJobHost {
           before: c.before?.data ?? null,
           after: c.after?.data ?? null,
         }));
-        const run = Promise.resolve().then(() => this.triggers.dispatch(list));
+        const run = Promise.resolve().then(async () => {
+          await this.triggers.dispatch(list);
+        });
         this.running.add(run);
         void run.finally(() => this.running.delete(run));
       },

@@ -5,7 +5,8 @@ import { DRAW_TIME_ZONE } from '../jobs/drawResolver';
 import { profileDoors } from './profileDoors';
 import { applyProfileWrite, moveAgeSides, syncPublicProfiles } from './publicProfiles';
 
-const LOOK_BACK_MS = 36 * 3_600_000;
+/** How far back each move of the age sides looks, whatever the last run it knows of. */
+export const LOOK_BACK_MS = 36 * 3_600_000;
 
 export function startDoors(ctx: JobContext): void {
   for (const [name, handler] of Object.entries(profileDoors(ctx.db, ctx.now)))

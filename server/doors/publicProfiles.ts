@@ -11,6 +11,11 @@ import { valuesEqual } from '../../src/platform/docValues';
 import { NicknameSearch } from '../../src/models/NicknameSearch';
 import type { DocumentWriteChange as DocumentWrite } from '../documentTriggers';
 
+/**
+ * The form of the projection: raise it whenever `projectProfile`, `rankKey` or `teamShare` give other
+ * values, so that the local back end's next start rebuilds the stored projection instead of keeping it.
+ */
+export const PROJECTION_VERSION = 1;
 /** Profiles born less than this long ago rank with the children. */
 export const CHILD_AGE_MS = 4380 * 86_400_000;
 /** The statistics' child group: born after 1 January 2013, 00:00 in Paris. */

@@ -581,6 +581,16 @@ export class DocEngine {
     return query.limit ? Math.min(n, query.limit) : n;
   }
 
+  /**
+   * Resolves once an index serves the query, when that is an automatic index of a large collection not
+   * built yet; null when the query is answered at once. A caller that can wait (a server job) waits for
+   * it rather than hold every request while it scans the collection.
+   */
+  indexReady(input: QuerySpec): Promise<void> | null {
+    const query = normalizeQuery(input);
+    return this.indexes.ready(query, effectiveOrders(query), this.col(query.collection));
+  }
+
   runQuery(input: QuerySpec): StoredDoc[] {
     const query = normalizeQuery(input);
     return this.evaluate(query);

@@ -3,6 +3,7 @@ import { DocEngine, type QuerySpec, type StoredDoc, type WriteOp } from './docEn
 import { AUTO_INDEX_MIN_DOCS, type IndexDefinition } from './docIndexes';
 import { Timestamp } from './firestore';
 import { applyQueryChanges } from './liveQueries';
+import { createMemoryFirestore } from './memoryFirestore';
 
 function random(seed: number) {
   let s = seed;
@@ -310,5 +311,19 @@ describe('reads at scale', () => {
       100, 102, 103, 104, 104.5, 105, 106, 107, 108, 109,
     ]);
     expect(engine.countQuery({ ...query, limit: undefined })).toBe(N - 100);
+  });
+
+  it('lets a server job wait for that index instead of scanning the collection', async () => {
+    const engine = new DocEngine();
+    fill(engine);
+    const db = createMemoryFirestore({ engine });
+    const before = engine.docsRead;
+    const page = db.collection('ranked').where('n', '>=', 100).orderBy('n').limit(3).get();
+    const count = db.collection('ranked').where('n', '<', 100).count().get();
+    engine.commit([{ kind: 'delete', path: 'ranked/p101' }]);
+    expect((await page).docs.map((d) => d.get('n'))).toEqual([100, 102, 103]);
+    expect((await count).data().count).toBe(100);
+    // The three documents of the page, and none for the count.
+    expect(engine.docsRead - before).toBe(3);
   });
 });

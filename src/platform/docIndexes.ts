@@ -540,6 +540,10 @@ function servesAlike(a: readonly IndexField[], b: readonly IndexField[]): boolea
   );
 }
 
+function sameFields(a: readonly IndexField[], b: readonly IndexField[]): boolean {
+  return a.length === b.length && a.every((x, n) => x.field === b[n].field);
+}
+
 /** The indexes of one collection. */
 export class CollectionIndexes {
   readonly list: SortedIndex[] = [];
@@ -619,7 +623,10 @@ export function countIn(
 export class EngineIndexes {
   private readonly byCollection = new Map<string, CollectionIndexes>();
   /** Automatic indexes being built, by collection: their fields and the changes made meanwhile. */
-  private readonly building = new Map<string, { fields: IndexField[]; changes: Change[][] }[]>();
+  private readonly building = new Map<
+    string,
+    { fields: IndexField[]; changes: Change[][]; ready: Promise<void> }[]
+  >();
 
   constructor(private readonly definitions: readonly IndexDefinition[] = []) {}
 
@@ -679,22 +686,39 @@ export class EngineIndexes {
     return null;
   }
 
+  /**
+   * Resolves once the automatic index that a query of a large collection needs is ready (its build
+   * starts now if it has not); null when the query is served at once, from an index or by a scan of a
+   * small collection.
+   */
+  ready(
+    query: QuerySpec,
+    orders: QueryOrder[],
+    docs: Map<string, StoredDoc> | undefined,
+  ): Promise<void> | null {
+    if (this.plan(query, orders, docs) || !docs || docs.size < AUTO_INDEX_MIN_DOCS) return null;
+    const fields = automaticFields(query, orders);
+    if (!fields) return null;
+    return (
+      this.building.get(query.collection)?.find((b) => sameFields(b.fields, canonical(fields)))?.ready ?? null
+    );
+  }
+
   private buildAutomatic(collection: string, wanted: IndexField[], docs: Map<string, StoredDoc>): void {
     const fields = canonical(wanted);
-    const same = (f: IndexField[]) =>
-      f.length === fields.length && f.every((x, n) => x.field === fields[n].field);
     let builds = this.building.get(collection);
-    if (builds?.some((b) => same(b.fields))) return;
+    if (builds?.some((b) => sameFields(b.fields, fields))) return;
     if (!builds) this.building.set(collection, (builds = []));
-    const build = { fields, changes: [] as Change[][] };
-    builds.push(build);
     const index = new SortedIndex(fields);
     const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-    void index.buildInSlices([...docs.values()], build.changes, pause).then(() => {
+    const changes: Change[][] = [];
+    const ready = index.buildInSlices([...docs.values()], changes, pause).then(() => {
       builds.splice(builds.indexOf(build), 1);
       if (!builds.length) this.building.delete(collection);
       this.collectionIndexes(collection).list.push(index);
     });
+    const build = { fields, changes, ready };
+    builds.push(build);
   }
 }
 

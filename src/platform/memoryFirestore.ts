@@ -22,9 +22,11 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
       return d ? raw(d) : null;
     },
     async runQuery(querySpec) {
+      await engine.indexReady(querySpec);
       return engine.runQuery(querySpec).map(raw);
     },
     async countQuery(querySpec) {
+      await engine.indexReady(querySpec);
       return engine.countQuery(querySpec);
     },
     async commit(writes, reads) {
