@@ -19,6 +19,7 @@ import { SqliteStore } from '../server/SqliteStore';
 import { projectProfile, rankKey, teamDocId, teamShare } from '../server/doors/publicProfiles';
 import { followPersonalRanking, followTeamRanking } from '../src/screens/ranking/RankingFeed';
 import { Constants } from '../src/utils/Constants';
+import { memoryStorage } from '../tests/localServer';
 import type { ScaleRequest } from './scaleServer';
 
 const PROFILES = 100_000;
@@ -141,22 +142,13 @@ class Child {
   }
 }
 
-function memoryStorage(): KeyValueStorage {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
-}
-
 interface Client {
   conn: LocalConnection;
   db: Firestore;
   storage: KeyValueStorage;
 }
 
-function connect(port: number, storage = memoryStorage()): Client {
+function connect(port: number, storage: KeyValueStorage = memoryStorage()): Client {
   const conn = new LocalConnection({
     url: `ws://127.0.0.1:${port}/ws`,
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
