@@ -10,7 +10,8 @@ import { LocalBackend } from '../server/LocalBackend';
 import { followPersonalRanking, followTeamRanking } from '../src/screens/ranking/RankingFeed';
 import { StatsLoader } from '../src/screens/profile/StatsLoader';
 import { fetchUserPage } from '../src/screens/profile/AdminUsers';
-import type { UserService } from '../src/services/UserService';
+import { ACTIVE_PROFILE_KEY, type UserService } from '../src/services/UserService';
+import { createMemoryPreferences } from '../src/platform/preferences';
 import { signedInUserService } from '../tests/signedInUserService';
 import { sessionConnection } from '../tests/localServer';
 
@@ -97,6 +98,14 @@ async function measure(profiles: number): Promise<ReadFigures> {
   const family = await client('famille@example.com');
   const db = family.db;
   await server.backend.adminDb.doc(`users/${kid}`).update({ parentId: family.uid });
+  await server.backend.adminDb.doc(`users/${family.uid}`).set({
+    nickname: 'Famille Banc',
+    birthdate: Timestamp.fromMillis(Date.now() - 12_000 * DAY),
+    brimoCount: 0,
+    team: TEAMS[0],
+    avatar: 'assets/avatars/A2.png',
+    parentId: null,
+  });
   const staff = await client('equipe@example.com');
   await server.backend.adminDb.doc(`users/${staff.uid}`).set({ nickname: 'Équipe', admin: true });
   await server.backend.settled();
@@ -129,7 +138,10 @@ async function measure(profiles: number): Promise<ReadFigures> {
     await loader.loadSpending(kid);
   });
   out["accueil de l'enfant (profil, enfants, brossages du jour)"] = await counted(async () => {
-    const svc = await signedInUserService(db, { uid: kid });
+    // The family's phone with the child's profile chosen, as the app opens it.
+    const prefs = createMemoryPreferences({ [ACTIVE_PROFILE_KEY]: kid });
+    const svc = await signedInUserService(db, { uid: family.uid }, () => prefs);
+    if (svc.userId !== kid) throw new Error('the child home opened on ' + svc.userId);
     await svc.loadTodayBrushings();
   });
   out['liste des utilisateurs (équipe, première page)'] = await counted(async () => {
