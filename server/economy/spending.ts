@@ -39,6 +39,8 @@ interface Debit {
 
 /** The debit, its ledger entry and the avatar bought, in the transaction; the answer says what was paid. */
 function pay(ctx: JobContext, tx: Transaction, d: Debit): SpendingAnswer {
+  // A payment only takes brimos: a stored price below 0 (or not a whole number) would give them.
+  if (!Number.isSafeInteger(d.price) || d.price < 0) return { ok: false, reason: 'price' };
   const data = d.profile.data() ?? {};
   const balance = num(data.brimoCount);
   if (balance < d.price) return { ok: false, reason: 'balance' };
