@@ -231,3 +231,35 @@ describe('hosted document triggers', () => {
     expect(logged).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('hosted callers', () => {
+  it('every callable refuses a call without an account', async () => {
+    const callables = Object.entries(fns).filter(([, fn]) => fn.__endpoint?.callableTrigger);
+    expect(callables.length).toBeGreaterThan(0);
+    for (const [name, fn] of callables) {
+      await expect(
+        fn.run({ data: { profileId: 'kid', opId: 'no-account-op' }, auth: null }),
+        name,
+      ).rejects.toMatchObject({ code: 'unauthenticated' });
+    }
+  });
+
+  it.each([
+    ['a gift of brimos', 'offrirBrimos', { opId: 'hosted-gift-op', profileId: 'kid', amount: 500 }],
+    ['a quiz made by a provider', 'generateQuizWithAI', { category: 'Cinéma', count: 5 }],
+  ])('%s is refused to a profile that says admin without the claim', async (_name, fn, data) => {
+    await expect(fns[fn].run({ data, auth: mum })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await host.db.doc('users/kid').get()).get('brimoCount')).toBeUndefined();
+  });
+
+  it("acts for a profile of the caller's family only, as the local back end does", async () => {
+    const brushing = { opId: 'hosted-brushing', profileId: 'kid', seconds: 120, finishedAt: Date.now() };
+    await expect(
+      fns.enregistrerBrossage.run({ data: brushing, auth: { uid: 'stranger', token: {} } }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await fns.enregistrerBrossage.run({ data: brushing, auth: mum })).toMatchObject({
+      credited: true,
+      brimos: 60,
+    });
+  });
+});

@@ -90,15 +90,22 @@ export function familyOperation(
     opId,
     profileId,
     run: <A>(body: (tx: Transaction, profile: DocumentSnapshot) => Promise<A>): Promise<A> =>
-      once(ctx, caller, name, opId, async (tx) =>
-        body(tx, await familyProfile(tx, ctx.db, profileId, caller)),
+      once(
+        ctx,
+        caller,
+        name,
+        opId,
+        async (tx) => body(tx, await familyProfile(tx, ctx.db, profileId, caller)),
+        profileId,
       ),
   };
 }
 
 /**
  * Runs `body` in one transaction with the record of its answer: the same caller sending the same
- * operation id again gets that answer and nothing is done twice. A failure (a throw) is not recorded.
+ * operation id again, for the same call and profile, gets that answer and nothing is done twice; for
+ * another call or profile it is refused (the first answer would tell of something else). A failure (a
+ * throw) is not recorded.
  */
 export function once<A>(
   ctx: JobContext,
@@ -106,17 +113,23 @@ export function once<A>(
   name: string,
   opId: string,
   body: (tx: Transaction) => Promise<A>,
+  profileId?: string,
 ): Promise<A> {
   const db = ctx.db;
   const ref = db.collection(OPERATIONS).doc(`${caller.uid}_${opId}`);
   return db.runTransaction(async (tx) => {
     const done = await tx.get(ref);
     if (done.exists) {
-      if (done.get('name') !== name) throw invalid('Identifiant d’opération déjà employé');
+      // Answers kept before they named their profile stand for any.
+      const forProfile: unknown = done.get('profileId');
+      if (done.get('name') !== name || (forProfile !== undefined && forProfile !== profileId))
+        throw invalid('Identifiant d’opération déjà employé');
       return done.get('answer') as A;
     }
     const answer = await body(tx);
-    tx.set(ref, { name, uid: caller.uid, answer, at: Timestamp.fromMillis(ctx.now()) });
+    const record: DocumentData = { name, uid: caller.uid, answer, at: Timestamp.fromMillis(ctx.now()) };
+    if (profileId !== undefined) record.profileId = profileId;
+    tx.set(ref, record);
     return answer;
   });
 }

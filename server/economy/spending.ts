@@ -15,6 +15,7 @@ import { GiftCatalog } from '../../src/models/GiftCatalog';
 import { Prices } from '../../src/models/Prices';
 import { TirageService } from '../../src/services/TirageService';
 import { Constants } from '../../src/utils/Constants';
+import { isResolved } from '../jobs/drawResolver';
 import type { CallContext } from '../FunctionRegistry';
 import type { JobContext } from '../JobContext';
 import {
@@ -39,6 +40,8 @@ interface Debit {
 
 /** The debit, its ledger entry and the avatar bought, in the transaction; the answer says what was paid. */
 function pay(ctx: JobContext, tx: Transaction, d: Debit): SpendingAnswer {
+  // A payment only takes brimos: a stored price below 0 (or not a whole number) would give them.
+  if (!Number.isSafeInteger(d.price) || d.price < 0) return { ok: false, reason: 'price' };
   const data = d.profile.data() ?? {};
   const balance = num(data.brimoCount);
   if (balance < d.price) return { ok: false, reason: 'balance' };
@@ -171,7 +174,8 @@ export async function buyGift(
 
 /**
  * Draw passes: into today's draw, else the earliest coming one, else today's daily draw made now; the
- * draw's place and spending, the ledger entry and the debit together.
+ * draw's place and spending, the ledger entry and the debit together. A draw already drawn is never paid
+ * into.
  */
 export async function enterDraw(
   ctx: JobContext,
@@ -182,7 +186,9 @@ export async function enterDraw(
   const bundle = Prices.passBundle(input.mult);
   if (!bundle) throw invalid('"mult" attendu');
   const tirages = new TirageService(ctx.db, { now: () => new Date(ctx.now()), timeZone: timeZoneOf(ctx) });
-  let draw = (await tirages.getTirageDuJour()) ?? (await tirages.getTirageEnCours());
+  // Today's draw once drawn takes no more passes: the coming one does.
+  const today = await tirages.getTirageDuJour();
+  let draw = today && !isResolved(today.data()) ? today : await tirages.getTirageEnCours();
   if (!draw) {
     await tirages.creerTirageQuotidien(tirages.now());
     draw = await tirages.getTirageDuJour('daily');
@@ -191,7 +197,8 @@ export async function enterDraw(
   return op.run(async (tx, profile): Promise<SpendingAnswer> => {
     const current = drawRef ? await tx.get(drawRef) : null;
     const dateTirage: unknown = current?.get('dateTirage');
-    if (!current?.exists || !(dateTirage instanceof Timestamp)) return { ok: false, reason: 'noDraw' };
+    if (!current?.exists || !(dateTirage instanceof Timestamp) || isResolved(current.data() ?? {}))
+      return { ok: false, reason: 'noDraw' };
     const paid = pay(ctx, tx, {
       profile,
       price: bundle.cost,

@@ -19,20 +19,27 @@ export function giveBrimos(
   const profileId = profileIdOf(input);
   const amount = input.amount;
   if (!Number.isSafeInteger(amount) || (amount as number) < 1) throw invalid('"amount" attendu');
-  return once(ctx, caller, EconomyCalls.giveBrimos, opId, async (tx) => {
-    const ref = ctx.db.collection('users').doc(profileId);
-    const profile = await tx.get(ref);
-    if (!profile.exists) throw new FirestoreError('not-found', 'Profil introuvable');
-    const brimoCount = num(profile.get('brimoCount')) + (amount as number);
-    tx.update(ref, { brimoCount });
-    tx.set(ctx.db.collection(BRIMO_GIFTS).doc(), {
-      profileId,
-      amount,
-      by: caller.uid,
-      at: Timestamp.fromMillis(ctx.now()),
-    });
-    return { brimoCount };
-  });
+  return once(
+    ctx,
+    caller,
+    EconomyCalls.giveBrimos,
+    opId,
+    async (tx) => {
+      const ref = ctx.db.collection('users').doc(profileId);
+      const profile = await tx.get(ref);
+      if (!profile.exists) throw new FirestoreError('not-found', 'Profil introuvable');
+      const brimoCount = num(profile.get('brimoCount')) + (amount as number);
+      tx.update(ref, { brimoCount });
+      tx.set(ctx.db.collection(BRIMO_GIFTS).doc(), {
+        profileId,
+        amount,
+        by: caller.uid,
+        at: Timestamp.fromMillis(ctx.now()),
+      });
+      return { brimoCount };
+    },
+    profileId,
+  );
 }
 
 export function startStaffGift(ctx: JobContext): void {

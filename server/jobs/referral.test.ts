@@ -91,3 +91,31 @@ describe('a redemption', () => {
     expect(await redeem('LEOCODE1', 'otherAccountUid', 'otherAccountUid')).toEqual({ error: 'ownCode' });
   });
 });
+
+describe('a redemption named by odd input', () => {
+  it('of a document below a profile that poses as a fresh family credits no sponsor', async () => {
+    // The family may write its inbox entries freely: one made to look like a profile of another family.
+    for (const n of [1, 2]) {
+      await host.db
+        .doc(`users/mumAccountUid/notifications/n${n}`)
+        .set({ parentId: `ghost${n}`, linkedProfiles: ['mumAccountUid'] });
+      await expect(
+        redeem('AUTRE001', `mumAccountUid/notifications/n${n}`, 'mumAccountUid'),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    expect(await balance('otherAccountUid')).toBe(0);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['a list', ['kid']],
+    ['a map', { id: 'kid' }],
+    ['a path', 'kid/brushings/x'],
+    ['a dot segment', '..'],
+  ])('is refused when the profile id is %s', async (_name, profileId) => {
+    await expect(
+      host.call(EconomyCalls.redeemReferral, { code: 'AUTRE001', profileId }, { uid: 'mumAccountUid' }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await balance('otherAccountUid')).toBe(0);
+  });
+});

@@ -113,3 +113,127 @@ describe('finished brushings', () => {
     expect((await queue().pending()).map((b) => b.opId)).toEqual(['mums-brushing']);
   });
 });
+
+describe('a finished brushing, when things go wrong on the device', () => {
+  it('credited while the preferences cannot be written is told credited, and its repeat answers the same', async () => {
+    const q = queue();
+    const heard = vi.fn();
+    q.addListener(heard);
+    const remove = vi.spyOn(prefs, 'remove').mockRejectedValue(new Error('storage full'));
+    const outcome = await q.submit(brushing('credited-unremoved'));
+    expect(outcome).toMatchObject({ status: 'credited', answer: { brimos: 60, brimoCount: 60 } });
+    expect(heard).toHaveBeenLastCalledWith(expect.anything(), outcome);
+    // Still kept: the next start sends it again and gets the first answer, nothing more.
+    remove.mockRestore();
+    const next = queue();
+    await next.flush();
+    expect(next.outcome('credited-unremoved')).toEqual(outcome);
+    expect(await next.pending()).toEqual([]);
+    expect(await balance()).toBe(60);
+  });
+
+  it('kept behind one whose removal fails are sent all the same', async () => {
+    link = 'down';
+    await queue().submit(brushing('first-kept'));
+    await queue().submit(brushing('second-kept', 'kid2'));
+    await host.db.doc('users/kid2').set({ parentId: 'mum', brimoCount: 0 });
+    link = 'up';
+    vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('storage full'));
+    vi.spyOn(prefs, 'remove').mockRejectedValue(new Error('storage full'));
+    await queue().flush();
+    expect(sent).toEqual(['first-kept', 'second-kept']);
+  });
+
+  it('whose kept list cannot be read is tried again later, without an unhandled failure', async () => {
+    vi.spyOn(prefs, 'getString').mockRejectedValue(new Error('storage locked'));
+    await expect(queue().flush()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['the session ended on the way', 'unauthenticated'],
+    ['the back end gave up on a busy transaction', 'aborted'],
+  ])('stays kept when %s', async (_name, code) => {
+    const q = new BrushingQueue({
+      functions: () => ({
+        call: () => Promise.reject(new FirestoreError(code as 'aborted', 'not now')),
+      }),
+      preferences: () => prefs,
+      account: () => account,
+    });
+    expect(await q.submit(brushing('try-again'))).toEqual({ status: 'waiting' });
+    expect((await q.pending()).map((b) => b.opId)).toEqual(['try-again']);
+    await queue().flush();
+    expect(await balance()).toBe(60);
+  });
+
+  it('flushed by two tabs at once is credited once and leaves both tabs’ lists empty', async () => {
+    link = 'down';
+    await queue().submit(brushing('two-tabs'));
+    link = 'up';
+    const [a, b] = [queue(), queue()];
+    await Promise.all([a.flush(), b.flush()]);
+    expect(a.outcome('two-tabs')).toEqual(b.outcome('two-tabs'));
+    expect(a.outcome('two-tabs')).toMatchObject({ status: 'credited' });
+    expect(await balance()).toBe(60);
+    expect(await a.pending()).toEqual([]);
+  });
+
+  it('kept by one tab while another removes its own sent one stays kept', async () => {
+    link = 'down';
+    await queue().submit(brushing('sent-by-b'));
+    link = 'up';
+    // The app's tabs share the kept list and one lock over it, as the browser gives them.
+    let chain: Promise<unknown> = Promise.resolve();
+    const exclusive = (change: () => Promise<void>) => {
+      const run = chain.then(change);
+      chain = run.catch(() => {});
+      return run;
+    };
+    // Tab B's read before its removal is slow: tab A keeps a brushing meanwhile, unless the lock waits.
+    let slowRead = false;
+    let aWrote = () => {};
+    let bReads = () => {};
+    const bReading = new Promise<void>((r) => (bReads = r));
+    const tabB = new BrushingQueue({
+      functions: () => ({
+        call: async <T>(name: string, data: Record<string, unknown>) => {
+          const answer = await functions.call<T>(name, data);
+          slowRead = true;
+          return answer;
+        },
+      }),
+      preferences: () => ({
+        ...prefs,
+        getString: async (key: string) => {
+          const text = await prefs.getString(key);
+          if (slowRead) {
+            slowRead = false;
+            bReads();
+            await new Promise<void>((r) => ((aWrote = r), setTimeout(r, 50)));
+          }
+          return text;
+        },
+      }),
+      account: () => account,
+      exclusive,
+    });
+    const tabA = new BrushingQueue({
+      functions: () => ({
+        call: () => Promise.reject(new FirestoreError('unavailable', 'no link in this tab')),
+      }),
+      preferences: () => ({
+        ...prefs,
+        setString: async (key: string, value: string) => {
+          await prefs.setString(key, value);
+          aWrote();
+        },
+      }),
+      account: () => account,
+      exclusive,
+    });
+    const flushing = tabB.flush();
+    await bReading;
+    await Promise.all([flushing, tabA.submit(brushing('kept-by-a'))]);
+    expect((await queue().pending()).map((x) => x.opId)).toEqual(['kept-by-a']);
+  });
+});

@@ -38,14 +38,37 @@ export interface BrushingQueueDeps {
   retryMs?: number;
   /** Whether the back end can be reached: the kept brushings go as soon as it can. */
   connectivity?: () => Connectivity;
+  /**
+   * Runs one change of the kept list while no other tab of the app changes it (the browser's lock of
+   * that name by default, where there is one).
+   */
+  exclusive?: (change: () => Promise<void>) => Promise<void>;
+}
+
+/** Tabs of the app share the kept list: each read-and-write of it holds the browser's lock. */
+async function browserLock(change: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return change();
+  await locks.request(PENDING_BRUSHINGS_KEY, change);
 }
 
 const MAX_RETRY_MS = 5 * 60_000;
 
-/** No answer came: the link is down or the request was cut off. Anything else is the back end's answer. */
+/**
+ * Not answered for good: the link is down or the request was cut off, the session ended on the way (the
+ * account sends it again once signed in), or the back end gave up on a busy transaction. Anything else is
+ * the back end's answer.
+ */
 function unanswered(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'unavailable' || code === 'deadline-exceeded' || code === 'internal' || code === 'unknown';
+  return (
+    code === 'unavailable' ||
+    code === 'deadline-exceeded' ||
+    code === 'internal' ||
+    code === 'unknown' ||
+    code === 'unauthenticated' ||
+    code === 'aborted'
+  );
 }
 
 function isPending(value: unknown): value is PendingBrushing {
@@ -122,7 +145,14 @@ export class BrushingQueue {
 
   /** Sends every kept brushing of the signed-in account, one after the other. */
   async flush(): Promise<void> {
-    const kept = await this.pending();
+    let kept: PendingBrushing[];
+    try {
+      kept = await this.pending();
+    } catch (e) {
+      console.log('Erreur lors de la lecture des brossages conservés: ' + String(e));
+      this.schedule(this.retryMs);
+      return;
+    }
     const account = this.deps.account();
     if (account === null) {
       if (kept.length > 0) this.schedule(this.retryMs);
@@ -160,7 +190,12 @@ export class BrushingQueue {
       outcome = { status: 'refused', reason: 'failed' };
     }
     this.retryMs = this.deps.retryMs ?? 15_000;
-    await this.change((list) => list.filter((b) => b.opId !== brushing.opId));
+    try {
+      await this.change((list) => list.filter((b) => b.opId !== brushing.opId));
+    } catch (e) {
+      // Still kept: sent again later under its id, it gets this same answer.
+      console.log('Erreur lors du retrait du brossage envoyé: ' + String(e));
+    }
     this.record(brushing, outcome);
     return outcome;
   }
@@ -171,12 +206,14 @@ export class BrushingQueue {
   }
 
   private change(edit: (list: PendingBrushing[]) => PendingBrushing[]): Promise<void> {
-    const next = this.saving.then(async () => {
-      const list = edit(await this.pending());
-      const prefs = this.deps.preferences();
-      if (list.length === 0) await prefs.remove(PENDING_BRUSHINGS_KEY);
-      else await prefs.setString(PENDING_BRUSHINGS_KEY, JSON.stringify(list));
-    });
+    const next = this.saving.then(() =>
+      (this.deps.exclusive ?? browserLock)(async () => {
+        const list = edit(await this.pending());
+        const prefs = this.deps.preferences();
+        if (list.length === 0) await prefs.remove(PENDING_BRUSHINGS_KEY);
+        else await prefs.setString(PENDING_BRUSHINGS_KEY, JSON.stringify(list));
+      }),
+    );
     this.saving = next.catch(() => {});
     return next;
   }
