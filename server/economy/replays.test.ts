@@ -1,7 +1,7 @@
 // Calls that move brimos, sent with odd values or an operation id already used: nothing is credited that
 // was not earned, no price takes brimos the wrong way, and a replay never answers for something else.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../../src/platform/firestore';
+import type { DocumentData } from '../../src/platform/firestore';
 import { MemoryJobHost } from '../../tests/memoryJobHost';
 import { EconomyCalls } from '../../src/models/EconomyCalls';
 import { startEconomy } from './index';
@@ -74,43 +74,5 @@ describe('a catalogue price', () => {
     );
     expect(answer).toEqual({ ok: false, reason: 'price' });
     expect(await balance('kid')).toBe(1000);
-  });
-});
-
-describe('draw passes after the day’s draw was drawn', () => {
-  const draw = (iso: string, extra: Record<string, unknown> = {}) =>
-    host.db.collection('tirages').add({
-      dateTirage: Timestamp.fromMillis(Date.parse(iso)),
-      participants: [],
-      gagnants: [],
-      brimosDepenses: 0,
-      type: 'cadeau_liste',
-      ...extra,
-    });
-  const enter = () =>
-    host.call(EconomyCalls.enterDraw, { opId: 'late-entry-op', profileId: 'kid', mult: 1 }, MUM);
-
-  beforeEach(() => {
-    host.clock = Date.parse('2026-12-21T21:00:00+01:00');
-  });
-
-  it.each([
-    ['its winners written by the job', { gagnants: ['other'], executionAutomatique: true }],
-    ['a winner set by staff', { gagnant: 'other' }],
-  ])('with %s go to the coming draw', async (_name, outcome) => {
-    await draw('2026-12-21T20:00:00+01:00', { participants: ['other'], ...outcome });
-    const coming = await draw('2026-12-22T20:00:00+01:00');
-    expect(await enter()).toMatchObject({ ok: true, tirageId: coming.id });
-    expect(await balance('kid')).toBe(850);
-  });
-
-  it('with no coming draw are refused and cost nothing', async () => {
-    const today = await draw('2026-12-21T20:00:00+01:00', {
-      gagnants: ['other'],
-      executionAutomatique: true,
-    });
-    expect(await enter()).toEqual({ ok: false, reason: 'noDraw' });
-    expect(await balance('kid')).toBe(1000);
-    expect((await today.get()).get('participants')).toEqual([]);
   });
 });

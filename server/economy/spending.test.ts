@@ -261,6 +261,35 @@ describe('draw passes', () => {
       code: 'invalid-argument',
     });
   });
+
+  describe('after the day’s draw was drawn', () => {
+    const enter = () => call(EconomyCalls.enterDraw, { mult: 1 });
+    const balance = async () => (await doc('users/kid'))?.brimoCount;
+
+    beforeEach(() => {
+      host.clock = Date.parse('2026-12-21T21:00:00+01:00');
+    });
+
+    it.each([
+      ['its winners written by the job', { gagnants: ['other'], executionAutomatique: true }],
+      ['a winner set by staff', { gagnant: 'other' }],
+    ])('with %s go to the coming draw', async (_name, outcome) => {
+      await draw('2026-12-21T20:00:00+01:00', { participants: ['other'], ...outcome });
+      const coming = await draw('2026-12-22T20:00:00+01:00');
+      expect(await enter()).toMatchObject({ ok: true, tirageId: coming.id });
+      expect(await balance()).toBe(850);
+    });
+
+    it('with no coming draw are refused and cost nothing', async () => {
+      const today = await draw('2026-12-21T20:00:00+01:00', {
+        gagnants: ['other'],
+        executionAutomatique: true,
+      });
+      expect(await enter()).toEqual({ ok: false, reason: 'noDraw' });
+      expect(await balance()).toBe(1000);
+      expect((await today.get()).get('participants')).toEqual([]);
+    });
+  });
 });
 
 describe('staff gifts of brimos', () => {
