@@ -84,14 +84,25 @@ async function underInsets(page: Page): Promise<string[]> {
   }, INSETS);
 }
 
-async function checkScreen(page: Page, name: string): Promise<void> {
-  // Entrance animations over, so colours are measured at rest.
-  await page.waitForTimeout(600);
+/** The page at rest after `settleMs`, shot for the record, then checked by axe against WCAG 2.2 AA. */
+async function axeResult(
+  page: Page,
+  name: string,
+  settleMs: number,
+  rules: Record<string, { enabled: boolean }> = {},
+) {
+  await page.waitForTimeout(settleMs);
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/a11y-${name}.png`, animations: 'disabled' });
-  const result = await new AxeBuilder({ page })
+  return new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .options({ rules })
     .analyze();
+}
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  // Entrance animations over, so colours are measured at rest.
+  const result = await axeResult(page, name, 600);
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -316,15 +327,12 @@ test('an administration page', async ({ page, backend }) => {
 
 /** axe on what a dialog, sheet or menu leaves reachable, with the rules that such layers trip. */
 async function checkLayer(page: Page, name: string): Promise<void> {
-  // Opening transitions over.
-  await page.waitForTimeout(400);
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/a11y-${name}.png`, animations: 'disabled' });
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    // Content outside any landmark or dialog, and a control named apart from its shown text.
-    .options({ rules: { region: { enabled: true }, 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+  // Opening transitions over; content outside any landmark or dialog, and a control named apart from its
+  // shown text, checked too.
+  const result = await axeResult(page, name, 400, {
+    region: { enabled: true },
+    'label-content-name-mismatch': { enabled: true },
+  });
   const bad = result.violations
     .filter((v) => v.impact !== 'minor')
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 80)}`).join(' | ')}`);
