@@ -84,6 +84,16 @@ async function underInsets(page: Page): Promise<string[]> {
   }, INSETS);
 }
 
+/** The day's draw of the tests' day, not yet drawn. */
+const TODAY_DRAW = {
+  dateTirage: { __ts: new Date('2026-05-15T20:00:00+02:00').getTime() },
+  participants: [],
+  gagnants: [],
+  brimosDepenses: 0,
+  type: 'daily',
+  cadeauNom: 'Casque audio',
+};
+
 /** The page at rest after `settleMs`, shot for the record, then checked by axe against WCAG 2.2 AA. */
 async function axeResult(
   page: Page,
@@ -264,14 +274,7 @@ test('an adult: home, quiz, draw, rankings, profile menu', async ({ page, backen
   test.setTimeout(120_000);
   await profileAt(page, backend, 'Marc', 30);
   await backend.setDoc('quizz/Culture G', QUIZ);
-  await backend.setDoc('tirages/today', {
-    dateTirage: { __ts: new Date('2026-05-15T20:00:00+02:00').getTime() },
-    participants: [],
-    gagnants: [],
-    brimosDepenses: 0,
-    type: 'daily',
-    cadeauNom: 'Casque audio',
-  });
+  await backend.setDoc('tirages/today', TODAY_DRAW);
   await page.goto('/');
   await expect(page.locator('[data-start-screen="home-adult"]')).toBeVisible();
   await checkScreen(page, 'home-adult');
@@ -426,14 +429,7 @@ test('statistics, referral and the draw-pass dialog', async ({ page, backend }) 
     period: 'morning',
     brimos: 60,
   });
-  await backend.setDoc('tirages/today', {
-    dateTirage: { __ts: new Date('2026-05-15T20:00:00+02:00').getTime() },
-    participants: [],
-    gagnants: [],
-    brimosDepenses: 0,
-    type: 'daily',
-    cadeauNom: 'Casque audio',
-  });
+  await backend.setDoc('tirages/today', TODAY_DRAW);
   const tabs = page.getByRole('navigation', { name: 'Navigation principale' });
   await page.goto('/');
   await tabs.getByRole('button', { name: 'Profil' }).click();
