@@ -238,6 +238,16 @@ test('an 18-year-old enters today’s 20:00 draw and sees the winner after the d
   await expect(page.getByText('• Alex a gagné : Casque audio')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/rewards-winners.png` });
+
+  // Today's draw is drawn and none is coming: passes bought now would win nothing, so none are sold.
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await page.getByTestId('draw-entry').filter({ visible: true }).click();
+  await page.getByTestId('bundle-2').click();
+  await expect(page.getByText('Garde tes brimos !')).toBeVisible();
+  expect((await backend.getDoc(`users/${uid}`))?.brimoCount).toBe(700);
+  expect((await backend.getDoc('tirages/today'))?.participants).toEqual([uid]);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Garde tes brimos !')).toBeHidden();
 });
 
 test('without any draw the entry button says so', async ({ page, backend }) => {

@@ -281,6 +281,8 @@ export function TirageAdulteScreen(): ReactElement {
             showSnackBar('Pas assez de brimos.');
             void us.reloadProfileData();
           }
+          // The draw shown was drawn meanwhile and none is coming: nothing was paid.
+          if (answer.reason === 'noDraw' && mounted.current) setDialog('noDraw');
           return false;
         }
         RewardPurchase.apply(us, userId, answer);
