@@ -346,17 +346,17 @@ export class ClientConnection implements SessionHolder {
       }
       case 'query': {
         // Decided by the query's constraints before anything is read: what is stored never shows.
-        const spec = this.querySpec(m);
-        checkQuery(b.engine, account.uid, spec, b.accessTable);
-        const docs = b.engine.runQuery(spec);
+        const asked = this.querySpec(m);
+        checkQuery(b.engine, account.uid, asked, b.accessTable);
+        const docs = b.engine.runQuery(asked);
         b.engine.readCount += docs.length;
         return docs.map(encodeDoc);
       }
       case 'count': {
-        const spec = this.querySpec(m);
-        checkQuery(b.engine, account.uid, spec, b.accessTable);
+        const asked = this.querySpec(m);
+        checkQuery(b.engine, account.uid, asked, b.accessTable);
         b.engine.readCount++;
-        return b.engine.countQuery(spec);
+        return b.engine.countQuery(asked);
       }
       case 'commit': {
         if (!Array.isArray(m.writes)) throw bad('"writes" must be a list');
