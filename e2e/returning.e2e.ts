@@ -128,3 +128,40 @@ test('the first video played online brings the other built-in one, so a brushing
     await server.stop().catch(() => {});
   }
 });
+
+test('a brushing finished without the server counts once it is back, even with its tab closed meanwhile', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const server = await startAppServer();
+  let again: Server | null = null;
+  try {
+    const uid = await childAtHome(page, server, 'lea.closed@example.com');
+    await server.stop({ keepData: true });
+    await page.reload();
+    await startBrushing(page);
+    await page.clock.runFor(121_000);
+    await expect(page.getByTestId('result-notice')).toHaveText(
+      'Pas de connexion : ton brossage comptera dès que le téléphone sera de nouveau en ligne.',
+    );
+    const context = page.context();
+    await page.close();
+
+    again = await startAppServer({ port: server.port, dataDir: server.dataDir });
+    const backend = testBackend(again.baseURL);
+    await backend.setClock(MORNING.getTime() + 5 * 60_000);
+    expect(await backend.listDocs(`users/${uid}/brushings`)).toEqual([]);
+    const reopened = await context.newPage();
+    await reopened.setViewportSize(PORTRAIT);
+    await reopened.goto(again.baseURL + '/');
+    await reopened.clock.resume();
+    await expect
+      .poll(async () => (await backend.listDocs(`users/${uid}/brushings`)).length, { timeout: 30_000 })
+      .toBe(1);
+    await expect(reopened.getByTestId('home-brimos')).toHaveText('160', { timeout: 20_000 });
+    await reopened.screenshot({ path: `${SHOTS}/returning-home-after-closed-tab.png` });
+  } finally {
+    if (again) await again.stop();
+    else await server.stop();
+  }
+});
