@@ -21,6 +21,7 @@ import { Timestamp } from '../src/platform/firestore';
 import { precompressPlugin } from '../scripts/precompress';
 import { chromiumPath, PHONE } from '../e2e/chromium';
 import { FAST_3G, startDelayProxy, type DelayProxy, type NetworkProfile } from './delayProxy';
+import { median } from './stats';
 
 export const BUTTON_TEXT = 'Continuer avec Google';
 const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 5);
@@ -256,8 +257,6 @@ async function settleFirstVisit(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {});
   await page.waitForTimeout(1500);
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function figures(rs: FirstScreenRun[]): FirstScreenFigures {
   const m = (k: keyof FirstScreenRun) => median(rs.map((r) => r[k]));

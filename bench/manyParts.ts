@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startAppServer } from '../server/AppServer';
 import { openCollectionRows } from '../server/access/openRows';
+import { median } from './stats';
 
 const SMALL = 2_000;
 const LARGE = 20_000;
@@ -97,7 +98,6 @@ export async function measureManyParts(): Promise<Record<string, { small: number
     for (const m of messages) await send(m);
     return performance.now() - t;
   };
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const out: Record<string, { small: number; large: number }> = {};
   for (const [name, make] of Object.entries(requests)) {
     await timed(make, SMALL);

@@ -21,6 +21,7 @@ import { followPersonalRanking, followTeamRanking } from '../src/screens/ranking
 import { Constants } from '../src/utils/Constants';
 import { memoryStorage } from '../tests/localServer';
 import type { ScaleRequest } from './scaleServer';
+import { median } from './stats';
 
 const PROFILES = 100_000;
 const BRUSHINGS_EACH = 3;
@@ -166,11 +167,6 @@ async function signedIn(port: number, email: string): Promise<Client> {
   const r = await c.conn.request('signIn', { name: 'Banc', email, password: BENCH_PASSWORD });
   c.conn.setSession(r.token, r.user);
   return c;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** One write's latency alone (median of 10), then while 5 clients each ask 3 place counts at once. */

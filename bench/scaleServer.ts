@@ -6,6 +6,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { startAppServer } from '../server/AppServer';
 import { openCollectionRows } from '../server/access/openRows';
 import type { QuerySpec } from '../src/platform/docEngine';
+import { median } from './stats';
 
 export type ScaleRequest =
   | { cmd: 'queries'; key: string; floorFile: string; rounds: number }
@@ -18,11 +19,6 @@ const [mode, dataDir] = process.argv.slice(2);
 const send = (m: unknown) => process.send!(m);
 // A bench that fails leaves no server behind it.
 process.on('disconnect', () => process.exit(1));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Median time of one call, over `rounds` calls after a few unmeasured ones. */
 function timeOf(fn: () => unknown, rounds: number): number {

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startAppServer } from '../server/AppServer';
 import { hashPassword } from '../server/passwords';
+import { median } from './stats';
 
 const PASSWORD = 'banc-de-brossage';
 const ROUNDS = 15;
@@ -56,7 +57,6 @@ export async function measureSignIn(): Promise<Record<string, number>> {
   ws.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-  const median = (xs: number[]) => [...xs].sort((a, c) => a - c)[Math.floor(xs.length / 2)];
   return Object.fromEntries(Object.entries(times).map(([k, xs]) => [k, median(xs)]));
 }
 

@@ -80,14 +80,11 @@ test('a wrong password and an unknown e-mail get the same answer; the dialog sta
   const again = await openChooser(page);
   await again.getByText('Utiliser un autre compte').click();
   for (let i = 0; i < 5; i++) {
-    await again.getByLabel('Adresse e-mail').fill('lea@example.com');
-    await again.getByLabel('Mot de passe').fill(`essai-numero-${i}`);
-    await again.getByRole('button', { name: 'Continuer' }).click();
+    await tryWith('lea@example.com', `essai-numero-${i}`);
     // A refused password is emptied for the next try.
     await expect(again.getByLabel('Mot de passe')).toHaveValue('');
   }
-  await again.getByLabel('Mot de passe').fill('brosse-du-matin');
-  await again.getByRole('button', { name: 'Continuer' }).click();
+  await tryWith('lea@example.com', 'brosse-du-matin');
   await expect(again.getByRole('alert')).toHaveText("Trop d'essais. Réessaie dans 15 minutes.");
   expect(await currentUser(page)).toBeNull();
 });

@@ -1,6 +1,7 @@
 // The draw screen left open when 20:00 comes: it shows the outcome once the server has drawn it.
 import type { Page } from '@playwright/test';
-import { test, expect, signInFast, type TestBackend } from './fixtures';
+import { test, expect, signInFast, consentGiven, type TestBackend } from './fixtures';
+import { SHOTS } from './helpers';
 
 // 10 March 2026, Paris (UTC+1).
 const at = (day: number, hhmm: string) =>
@@ -28,10 +29,7 @@ async function adultOnDrawScreen(page: Page, backend: TestBackend, now: number):
     dateTirage: { __ts: at(11, '20:00') },
     cadeauNom: 'Gourde',
   });
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_tracking_consent', 'true');
-    localStorage.setItem('CapacitorStorage.consent_version', '1');
-  });
+  await consentGiven(page);
   await page.goto('/');
   await page.getByTestId('navbar-tab-1').click();
   return uid;
@@ -62,7 +60,7 @@ test('the draw screen left open at 20:00 shows the winners once the server has d
   await expect(winners).toBeVisible();
   await expect(winners.getByText('10/03/2026')).toBeVisible();
   await expect(winners.getByText('• Alex a gagné : Casque audio')).toBeVisible();
-  await page.screenshot({ path: '/tmp/dentavo/shots/draw-result-at-20.png' });
+  await page.screenshot({ path: `${SHOTS}/draw-result-at-20.png` });
   await winners.getByRole('button', { name: 'Fermer' }).click();
   // Brought up to date: the countdown now runs to tomorrow's draw.
   await expect(countdown).toHaveText(/Prochain tirage :\s*23h 5\dmin/);

@@ -1168,10 +1168,13 @@ const day = (ms: number, days: number) => Timestamp.fromMillis(ms + days * 86_40
 
 const count = (q: Query) => q.count().get();
 
+/** A case as a row: name, actor, operation, refusal. */
+type CaseRow = [string, Actor, AccessCase['run'], AccessCase['refused']];
+
 function readOracles(): AccessCase[] {
-  const rows: [string, Actor, AccessCase['run'], AccessCase['refused']][] = [
+  const rows: CaseRow[] = [
     // A child's birthdate, guessed from its public nickname.
-    ...[-1, 1].map((d): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+    ...[-1, 1].map((d): CaseRow => [
       `asks for a public nickname born before a day ${d < 0 ? 'before' : 'after'} the birth`,
       'other',
       (db) =>
@@ -1179,7 +1182,7 @@ function readOracles(): AccessCase[] {
       denied,
     ]),
     // A surname, letter by letter.
-    ...['M', 'N'].map((letter): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+    ...['M', 'N'].map((letter): CaseRow => [
       `asks for surnames from "${letter}"`,
       'other',
       (db) => db.collection('users').where('surname', '>=', letter).orderBy('surname').limit(1).get(),
@@ -1189,7 +1192,7 @@ function readOracles(): AccessCase[] {
     ...[
       ['before', Date.UTC(2026, 11, 19)],
       ['after', Date.UTC(2026, 11, 21)],
-    ].map(([when, at]): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+    ].map(([when, at]): CaseRow => [
       `asks for another family's brushings since ${when} its last one`,
       'other',
       (db) =>
@@ -1200,7 +1203,7 @@ function readOracles(): AccessCase[] {
       denied,
     ]),
     // Whether another family spent: a profile with a ledger entry, one without, one that does not exist.
-    ...['kid', 'mum', 'ghost'].map((who): [string, Actor, AccessCase['run'], AccessCase['refused']] => [
+    ...['kid', 'mum', 'ghost'].map((who): CaseRow => [
       `counts the ledger of ${who === 'ghost' ? 'a profile that does not exist' : `another family's ${who}`}`,
       'other',
       (db, ids) =>
