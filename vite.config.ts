@@ -6,6 +6,7 @@ import { firstScreenPreloads } from './scripts/firstScreenPreloads';
 import { entryCompileHint } from './scripts/entryCompileHint';
 
 const backendPort = Number(process.env.DENTAVO_BACKEND_PORT ?? 8787);
+const hosted = isHostedBuild();
 
 // The chunks of lazily loaded screens, one per area. A module shared by several areas goes to the first
 // area listed that uses it, so the children's areas never import the profile or the staff pages.
@@ -21,8 +22,8 @@ export function screenArea(id: string): (typeof AREAS)[number] | null {
 export default defineConfig({
   plugins: [
     react(),
-    offlineShell(),
-    firstScreenPreloads({ hosted: isHostedBuild() }),
+    offlineShell(hosted),
+    firstScreenPreloads({ hosted }),
     entryCompileHint(),
     precompressPlugin(),
   ],

@@ -21,8 +21,8 @@ export function isHostedBuild(mode = 'production'): boolean {
   return firebaseSettingsFromEnv(env) !== null;
 }
 
-export function offlineShell(mode = 'production'): PluginOption {
-  const hosted = isHostedBuild(mode);
+/** `hosted`: the worker also shows the hosted push messages (see `isHostedBuild`). */
+export function offlineShell(hosted: boolean): PluginOption {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src',

@@ -94,14 +94,12 @@ export function firstScreenPreloads(options: { hosted: boolean }): Plugin {
         const bundle = (ctx.bundle ?? {}) as Record<string, Emitted>;
         const url = (f: string | undefined) => (f ? ['/' + f] : []);
         const tags: HtmlTagDescriptor[] = [];
-        for (const name of options.hosted ? ['firebaseBackend'] : []) {
-          for (const href of url(chunkFile(bundle, name)))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href },
-              injectTo: 'head',
-            });
-        }
+        for (const href of url(options.hosted ? chunkFile(bundle, 'firebaseBackend') : undefined))
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href },
+            injectTo: 'head',
+          });
         const fonts = (families: string[]) => families.flatMap((f) => url(fontFile(bundle, f)));
         const images = (paths: string[]) => paths.map((p) => '/' + p);
         tags.push({

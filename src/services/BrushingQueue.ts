@@ -91,15 +91,17 @@ export class BrushingQueue {
   /** Changes of the kept list, one after the other. */
   private saving: Promise<unknown> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly firstRetryMs: number;
   private retryMs: number;
 
   constructor(private readonly deps: BrushingQueueDeps) {
-    this.retryMs = deps.retryMs ?? 15_000;
+    this.firstRetryMs = deps.retryMs ?? 15_000;
+    this.retryMs = this.firstRetryMs;
     if (deps.autoStart) {
       this.schedule(500);
       deps.connectivity?.().onChange((online) => {
         if (!online) return;
-        this.retryMs = deps.retryMs ?? 15_000;
+        this.retryMs = this.firstRetryMs;
         void this.flush();
       });
       if (typeof window !== 'undefined') window.addEventListener('online', () => void this.flush());
@@ -189,7 +191,7 @@ export class BrushingQueue {
       console.log("Erreur lors de l'enregistrement du brossage: " + String(e));
       outcome = { status: 'refused', reason: 'failed' };
     }
-    this.retryMs = this.deps.retryMs ?? 15_000;
+    this.retryMs = this.firstRetryMs;
     try {
       await this.change((list) => list.filter((b) => b.opId !== brushing.opId));
     } catch (e) {

@@ -325,3 +325,42 @@ describe('the account load', () => {
     ]);
   });
 });
+
+describe('the writes of the kept state', () => {
+  it('writes nothing for the kept home drawn or for notifications that change nothing, and writes a change once', async () => {
+    const { auth } = pendingAuth({ uid: 'acc' });
+    const prefs = createMemoryPreferences({ [LAST_STATE_KEY]: LastKnownState.encode(KEPT) });
+    const writes: string[] = [];
+    const store = {
+      ...prefs,
+      setString: (key: string, value: string) => {
+        if (key === LAST_STATE_KEY) writes.push(value);
+        return prefs.setString(key, value);
+      },
+    };
+    const svc = new UserService({
+      db: createMemoryFirestore(),
+      auth: () => auth,
+      messaging: () => createMemoryMessaging(null),
+      preferences: () => store,
+      connectivity: () => manualConnectivity(),
+      autoInit: false,
+      now: () => NOW,
+    });
+    void svc.init();
+    await vi.waitFor(() => expect(svc.nickname).toBe('Léa'));
+    svc.notifyListeners();
+    await new Promise((r) => setTimeout(r, 5));
+    svc.notifyListeners();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(writes).toEqual([]);
+
+    svc.brimoCount = 130;
+    svc.notifyListeners();
+    svc.notifyListeners();
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    svc.notifyListeners();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(writes.map((w) => LastKnownState.decode(w)?.brimoCount)).toEqual([130]);
+  });
+});

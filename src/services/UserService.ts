@@ -148,6 +148,8 @@ export class UserService {
   /** The last `init` could not reach the back end: it is made again when the link is back. */
   private loadFailed = false;
   private keepScheduled = false;
+  /** The kept text as this holder last wrote or read it (null: removed; undefined: not known). */
+  private keptText: string | null | undefined = undefined;
 
   constructor(deps: UserServiceDeps = {}) {
     this._db = deps.db ?? getFirestore();
@@ -223,7 +225,14 @@ export class UserService {
     setTimeout(() => {
       this.keepScheduled = false;
       if (this.isLoading) return;
-      LastKnownState.write(this.prefsPort(), this.keptState()).catch(() => {});
+      const state = this.keptState();
+      const text = state && LastKnownState.encode(state);
+      // Most notifications change nothing that is kept: the device's storage is not written again.
+      if (text === this.keptText) return;
+      this.keptText = text;
+      LastKnownState.write(this.prefsPort(), state).catch(() => {
+        this.keptText = undefined;
+      });
     }, 0);
   }
 
@@ -310,6 +319,9 @@ export class UserService {
         if (kept && (!settled || auth.currentUser?.uid === kept.authUid)) {
           this.applyKept(kept);
           this.isLoading = false;
+          // What was read is what the device holds: drawing it writes nothing.
+          const state = this.keptState();
+          if (state) this.keptText = LastKnownState.encode(state);
           this.notifyListeners();
         }
       }

@@ -4,6 +4,7 @@ import { createMemoryFirestore } from '../../platform/memoryFirestore';
 import { createMemoryFunctions } from '../../platform/memoryFunctions';
 import { redeemReferralCode, referralCodeFor } from '../../../server/jobs/referral';
 import { REDEEM_FUNCTION, Referral, ReferralMessages, type RedeemDeps } from './Referral';
+import { ReferralCode } from '../../models/ReferralCode';
 import { EconomyCalls } from '../../models/EconomyCalls';
 
 const ME = 'redeemerProfileId';
@@ -58,7 +59,7 @@ describe('own code', () => {
     ['abcdefghijk', 1_700_000_000_000, 'ABCDEFGH'],
     ['ab', 1_234_567_890, 'AB123456'],
   ])('from id %s at %i is %s', (id, now, code) => {
-    expect(Referral.generateUniqueCode(id, now)).toBe(code);
+    expect(ReferralCode.generateUniqueCode(id, now)).toBe(code);
   });
 
   /** The page's functions, with the back end's code maker on the memory engine. */

@@ -1,11 +1,8 @@
 // Referral codes: the profile's own code (made on first visit) and the redemption of a friend's code,
 // which the back end does: it credits the sponsor and the redeemer 150 brimos each in one transaction.
-import type { DocumentData } from '../../platform/firestore';
 import type { Functions } from '../../platform/functions';
 import { EconomyCalls } from '../../models/EconomyCalls';
-import { REFERRAL_BONUS, ReferralCode, type RedeemRefusal } from '../../models/ReferralCode';
-
-export { REFERRAL_BONUS, type RedeemRefusal };
+import type { RedeemRefusal } from '../../models/ReferralCode';
 
 export const ReferralMessages = {
   notSignedIn: 'Erreur: utilisateur non connecté',
@@ -32,22 +29,6 @@ export interface RedeemDeps {
 }
 
 export class Referral {
-  static generateUniqueCode(profileId: string, nowMs: number = Date.now()): string {
-    return ReferralCode.generateUniqueCode(profileId, nowMs);
-  }
-
-  static normalize(text: string): string {
-    return ReferralCode.normalize(text);
-  }
-
-  static redeemedCodes(data: DocumentData | undefined): string[] {
-    return ReferralCode.redeemedCodes(data);
-  }
-
-  static hasRedeemed(data: DocumentData | undefined, code: string): boolean {
-    return ReferralCode.hasRedeemed(data, code);
-  }
-
   /** The profile's own code, made by the back end on the first visit (unique, set once). */
   static async loadCode(functions: Functions, userId: string | null): Promise<LoadOutcome> {
     console.log("DEBUG: Chargement des codes pour l'utilisateur: " + userId);

@@ -22,6 +22,7 @@ import { assetUrl } from '../../utils/assetUrl';
 import { darkenForText } from '../../utils/contrast';
 import { useIsMounted, useIsShown } from '../../utils/navigator';
 import { Referral, ReferralMessages } from './Referral';
+import { ReferralCode } from '../../models/ReferralCode';
 
 const SHARE_TEXT = 'Rejoins-moi sur Dentavo avec mon code de parrainage : ';
 
@@ -95,7 +96,7 @@ export function ReferralScreen(): ReactElement {
   };
 
   const validateCode = async () => {
-    const code = Referral.normalize(codeText);
+    const code = ReferralCode.normalize(codeText);
     if (code === '') {
       setErrorMessage(ReferralMessages.empty);
       return;
