@@ -84,6 +84,34 @@ describe('finished brushings', () => {
     expect(sent).toEqual(['back-online']);
   });
 
+  it('kept while the link is down are tried again after a wait that doubles once per try', async () => {
+    vi.useFakeTimers();
+    try {
+      link = 'down';
+      await prefs.setString(
+        PENDING_BRUSHINGS_KEY,
+        JSON.stringify(['first', 'second', 'third'].map((id) => brushing(id))),
+      );
+      let tries = 0;
+      const counting: Functions = { call: (name, data) => (tries++, functions.call(name, data)) };
+      new BrushingQueue({
+        functions: () => counting,
+        preferences: () => prefs,
+        account: () => account,
+        autoStart: true,
+        retryMs: 1000,
+      });
+      const triesAfter = async (ms: number) => (await vi.advanceTimersByTimeAsync(ms), tries);
+      expect(await triesAfter(500)).toBe(3);
+      expect(await triesAfter(1000)).toBe(6);
+      expect(await triesAfter(1999)).toBe(6);
+      expect(await triesAfter(1)).toBe(9);
+      expect(await triesAfter(4000)).toBe(12);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('whose answer was lost are sent again under their id and credited once', async () => {
     link = 'losing';
     const q = queue();

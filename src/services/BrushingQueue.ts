@@ -184,8 +184,7 @@ export class BrushingQueue {
     } catch (e) {
       if (unanswered(e)) {
         this.record(brushing, { status: 'waiting' });
-        this.schedule(this.retryMs);
-        this.retryMs = Math.min(MAX_RETRY_MS, this.retryMs * 2);
+        this.scheduleRetry();
         return { status: 'waiting' };
       }
       console.log("Erreur lors de l'enregistrement du brossage: " + String(e));
@@ -218,6 +217,13 @@ export class BrushingQueue {
     );
     this.saving = next.catch(() => {});
     return next;
+  }
+
+  /** The next try after a brushing got no answer; the wait doubles once per try, however many are kept. */
+  private scheduleRetry(): void {
+    if (this.timer) return;
+    this.schedule(this.retryMs);
+    this.retryMs = Math.min(MAX_RETRY_MS, this.retryMs * 2);
   }
 
   private schedule(ms: number): void {
