@@ -221,11 +221,11 @@ export class SortedIndex {
   private readonly idSign: number;
   private entries: Entry[] = [];
 
-  /** The fields after the first, with the id's direction: indexes alike in these share one sort. */
+  /** The fields after the first (the last gives the id's direction): indexes alike in these share one sort. */
   private readonly restSignature: string;
 
   constructor(readonly fields: readonly IndexField[]) {
-    this.restSignature = JSON.stringify([fields.slice(1), fields[fields.length - 1]?.dir]);
+    this.restSignature = JSON.stringify(fields.slice(1));
     this.paths = fields.map((f) => parseFieldPath(f.field));
     this.signs = fields.map((f) => (f.dir === 'desc' ? -1 : 1));
     this.idSign = this.signs.length ? this.signs[this.signs.length - 1] : 1;
