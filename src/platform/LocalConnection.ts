@@ -75,8 +75,6 @@ export class LocalConnection {
   user: AuthUser | null = null;
   /** The back end runs in test mode (its test helpers are on). */
   testMode = false;
-  /** Whether the first connection attempt reached the back end. */
-  reached = false;
   /** The signed-in account was made by a build without passwords: this device is asked to choose one. */
   needsPassword = false;
   private ws: WebSocket | null = null;
@@ -172,7 +170,6 @@ export class LocalConnection {
       // The hello goes first; the server handles a connection's messages in order.
       this.greet().then(
         () => {
-          this.reached = true;
           this.readyResolve();
           this.reachedResolve();
           if (this.ws === ws) this.setLink(true);

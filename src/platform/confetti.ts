@@ -28,8 +28,6 @@ export interface ConfettiOptions {
   repeat?: boolean;
 }
 
-export { prefersReducedMotion };
-
 const FRAME_MS = 1000 / 60;
 // canvas-confetti's default particle is about 10 px across at scalar 1.
 const BASE_PARTICLE_PX = 10;

@@ -221,11 +221,11 @@ export class SortedIndex {
   private readonly idSign: number;
   private entries: Entry[] = [];
 
-  /** The fields after the first, with the id's direction: indexes alike in these share one sort. */
+  /** The fields after the first (the last gives the id's direction): indexes alike in these share one sort. */
   private readonly restSignature: string;
 
   constructor(readonly fields: readonly IndexField[]) {
-    this.restSignature = JSON.stringify([fields.slice(1), fields[fields.length - 1]?.dir]);
+    this.restSignature = JSON.stringify(fields.slice(1));
     this.paths = fields.map((f) => parseFieldPath(f.field));
     this.signs = fields.map((f) => (f.dir === 'desc' ? -1 : 1));
     this.idSign = this.signs.length ? this.signs[this.signs.length - 1] : 1;
@@ -541,7 +541,7 @@ function servesAlike(a: readonly IndexField[], b: readonly IndexField[]): boolea
 }
 
 function sameFields(a: readonly IndexField[], b: readonly IndexField[]): boolean {
-  return a.length === b.length && a.every((x, n) => x.field === b[n].field);
+  return a.length === b.length && a.every((x, n) => x.field === b[n].field && x.dir === b[n].dir);
 }
 
 /** The indexes of one collection. */
@@ -556,11 +556,7 @@ export class CollectionIndexes {
 
   has(wanted: readonly IndexField[]): boolean {
     const fields = canonical(wanted);
-    return this.list.some(
-      (i) =>
-        i.fields.length === fields.length &&
-        i.fields.every((f, n) => f.field === fields[n].field && f.dir === fields[n].dir),
-    );
+    return this.list.some((i) => sameFields(i.fields, fields));
   }
 
   add(fields: readonly IndexField[], docs: Iterable<StoredDoc>): void {
@@ -679,11 +675,8 @@ export class EngineIndexes {
   plan(query: QuerySpec, orders: QueryOrder[], docs: Map<string, StoredDoc> | undefined): IndexPlan | null {
     if (!docs) return null;
     const found = this.indexesOf(query.collection)?.plan(query, orders) ?? null;
-    if (found || docs.size < AUTO_INDEX_MIN_DOCS) return found;
-    const fields = automaticFields(query, orders);
-    if (fields && !this.indexesOf(query.collection)?.has(fields))
-      this.buildAutomatic(query.collection, fields, docs);
-    return null;
+    if (!found) void this.automatic(query, orders, docs);
+    return found;
   }
 
   /**
@@ -696,18 +689,24 @@ export class EngineIndexes {
     orders: QueryOrder[],
     docs: Map<string, StoredDoc> | undefined,
   ): Promise<void> | null {
-    if (this.plan(query, orders, docs) || !docs || docs.size < AUTO_INDEX_MIN_DOCS) return null;
-    const fields = automaticFields(query, orders);
-    if (!fields) return null;
-    return (
-      this.building.get(query.collection)?.find((b) => sameFields(b.fields, canonical(fields)))?.ready ?? null
-    );
+    if (!docs || this.indexesOf(query.collection)?.plan(query, orders)) return null;
+    return this.automatic(query, orders, docs);
   }
 
-  private buildAutomatic(collection: string, wanted: IndexField[], docs: Map<string, StoredDoc>): void {
+  /** The build of the automatic index the query needs, started now if it has not; null when none is due. */
+  private automatic(
+    query: QuerySpec,
+    orders: QueryOrder[],
+    docs: Map<string, StoredDoc>,
+  ): Promise<void> | null {
+    if (docs.size < AUTO_INDEX_MIN_DOCS) return null;
+    const wanted = automaticFields(query, orders);
+    if (!wanted || this.indexesOf(query.collection)?.has(wanted)) return null;
+    const collection = query.collection;
     const fields = canonical(wanted);
     let builds = this.building.get(collection);
-    if (builds?.some((b) => sameFields(b.fields, fields))) return;
+    const current = builds?.find((b) => sameFields(b.fields, fields));
+    if (current) return current.ready;
     if (!builds) this.building.set(collection, (builds = []));
     const index = new SortedIndex(fields);
     const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -719,6 +718,7 @@ export class EngineIndexes {
     });
     const build = { fields, changes, ready };
     builds.push(build);
+    return ready;
   }
 }
 

@@ -44,12 +44,12 @@ export interface RawDoc {
 
 export interface DocBackend {
   getDoc(path: string, options?: GetOptions): Promise<RawDoc | null>;
-  runQuery(querySpec: QuerySpec): Promise<RawDoc[]>;
-  countQuery(querySpec: QuerySpec): Promise<number>;
+  runQuery(query: QuerySpec): Promise<RawDoc[]>;
+  countQuery(query: QuerySpec): Promise<number>;
   commit(writes: WriteOp[], reads?: ReadPrecondition[]): Promise<void>;
   listenDoc(path: string, next: (d: RawDoc | null) => void, error: (e: FirestoreError) => void): Unsubscribe;
   listenQuery(
-    querySpec: QuerySpec,
+    query: QuerySpec,
     next: (docs: RawDoc[]) => void,
     error: (e: FirestoreError) => void,
   ): Unsubscribe;
@@ -163,27 +163,27 @@ class Api implements Firestore {
 class QueryRef implements Query {
   constructor(
     protected readonly api: Api,
-    readonly querySpec: QuerySpec,
+    readonly query: QuerySpec,
   ) {}
   where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
-    const querySpec = {
-      ...this.querySpec,
-      filters: [...this.querySpec.filters, { field: fieldPath, op, value }],
+    const query = {
+      ...this.query,
+      filters: [...this.query.filters, { field: fieldPath, op, value }],
     };
-    return new QueryRef(this.api, normalizeQuery(querySpec));
+    return new QueryRef(this.api, normalizeQuery(query));
   }
   orderBy(fieldPath: string, direction: OrderByDirection = 'asc'): Query {
-    const querySpec = {
-      ...this.querySpec,
-      orders: [...this.querySpec.orders, { field: fieldPath, dir: direction }],
+    const query = {
+      ...this.query,
+      orders: [...this.query.orders, { field: fieldPath, dir: direction }],
     };
-    return new QueryRef(this.api, normalizeQuery(querySpec));
+    return new QueryRef(this.api, normalizeQuery(query));
   }
   limit(n: number): Query {
-    return new QueryRef(this.api, normalizeQuery({ ...this.querySpec, limit: n }));
+    return new QueryRef(this.api, normalizeQuery({ ...this.query, limit: n }));
   }
   async get(): Promise<QuerySnapshot> {
-    const raw = await this.api.backend.runQuery(this.querySpec);
+    const raw = await this.api.backend.runQuery(this.query);
     if (raw.length <= SNAP_SLICE) return this.api.querySnap(raw);
     // A whole large collection: its snapshots are made a slice at a time, letting other work run.
     const docs: QueryDocumentSnapshot[] = [];
@@ -196,14 +196,14 @@ class QueryRef implements Query {
   count(): AggregateQuery {
     return {
       get: async () => {
-        const count = await this.api.backend.countQuery(this.querySpec);
+        const count = await this.api.backend.countQuery(this.query);
         return { data: () => ({ count }) };
       },
     };
   }
   onSnapshot(next: (snap: QuerySnapshot) => void, error?: (err: FirestoreError) => void): Unsubscribe {
     return this.api.backend.listenQuery(
-      this.querySpec,
+      this.query,
       (docs) => next(this.api.querySnap(docs)),
       (e) => (error ? error(e) : console.error('Erreur d’écoute:', e)),
     );

@@ -13,8 +13,8 @@ function decodeDoc(d: WireDoc): RawDoc | null {
   return d && { path: d.path, id: d.id, data: decodeData(d.data), version: d.version };
 }
 
-function encodeQuery(querySpec: QuerySpec) {
-  return { ...querySpec, filters: querySpec.filters.map((f) => ({ ...f, value: encodeValue(f.value) })) };
+function encodeQuery(query: QuerySpec) {
+  return { ...query, filters: query.filters.map((f) => ({ ...f, value: encodeValue(f.value) })) };
 }
 
 function encodeWrite(w: WriteOp) {
@@ -26,12 +26,12 @@ export function localDocBackend(conn: LocalConnection): DocBackend {
     async getDoc(path) {
       return decodeDoc(await conn.request<WireDoc>('get', { path }));
     },
-    async runQuery(querySpec) {
-      const docs = await conn.request<WireDoc[]>('query', { query: encodeQuery(querySpec) });
+    async runQuery(query) {
+      const docs = await conn.request<WireDoc[]>('query', { query: encodeQuery(query) });
       return docs.map((d) => decodeDoc(d)!);
     },
-    async countQuery(querySpec) {
-      return conn.request<number>('count', { query: encodeQuery(querySpec) });
+    async countQuery(query) {
+      return conn.request<number>('count', { query: encodeQuery(query) });
     },
     async commit(writes, reads) {
       // Over Firestore's request limit: refused before it is sent, so it is never sent again.
@@ -41,11 +41,11 @@ export function localDocBackend(conn: LocalConnection): DocBackend {
     listenDoc(path, next, error) {
       return conn.listen({ path }, (m) => next(decodeDoc(m.doc)), error);
     },
-    listenQuery(querySpec, next, error) {
+    listenQuery(query, next, error) {
       // The server sends the whole result, then the changes to it (and the whole again after a reconnection).
       let current: RawDoc[] = [];
       return conn.listen(
-        { query: encodeQuery(querySpec) },
+        { query: encodeQuery(query) },
         (m) => {
           if (Array.isArray(m.docs)) current = (m.docs as WireDoc[]).map((d) => decodeDoc(d)!);
           else {

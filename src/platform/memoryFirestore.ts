@@ -21,13 +21,13 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
       const d = engine.getDoc(path);
       return d ? raw(d) : null;
     },
-    async runQuery(querySpec) {
-      await engine.indexReady(querySpec);
-      return engine.runQuery(querySpec).map(raw);
+    async runQuery(query) {
+      await engine.indexReady(query);
+      return engine.runQuery(query).map(raw);
     },
-    async countQuery(querySpec) {
-      await engine.indexReady(querySpec);
-      return engine.countQuery(querySpec);
+    async countQuery(query) {
+      await engine.indexReady(query);
+      return engine.countQuery(query);
     },
     async commit(writes, reads) {
       engine.commit(writes, reads, hooks());
@@ -40,9 +40,9 @@ export function engineBackend(engine: DocEngine, hooks: () => CommitHooks = () =
         return () => {};
       }
     },
-    listenQuery(querySpec, next, error) {
+    listenQuery(query, next, error) {
       try {
-        return engine.listenQuery(querySpec, (docs) => next(docs.map(raw)));
+        return engine.listenQuery(query, (docs) => next(docs.map(raw)));
       } catch (e) {
         queueMicrotask(() => error(asFirestoreError(e)));
         return () => {};
