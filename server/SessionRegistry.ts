@@ -18,6 +18,11 @@ export interface LiveSession {
   readonly holders: Set<SessionHolder>;
 }
 
+/** A session as the store has it, held by no connection yet. */
+function unheld(hash: string, uid: string, lastUsed: number): LiveSession {
+  return { hash, uid, lastUsed, stored: lastUsed, ended: false, holders: new Set() };
+}
+
 export class SessionRegistry {
   /** The sessions that open connections hold, by token hash. */
   private readonly held = new Map<string, LiveSession>();
@@ -37,15 +42,7 @@ export class SessionRegistry {
   create(uid: string): { token: string; session: LiveSession } {
     const now = this.now();
     const token = this.store.createSession(uid, now);
-    const session = {
-      hash: hashToken(token),
-      uid,
-      lastUsed: now,
-      stored: now,
-      ended: false,
-      holders: new Set<SessionHolder>(),
-    };
-    return { token, session };
+    return { token, session: unheld(hashToken(token), uid, now) };
   }
 
   /** The token's session when it is live (this is not counted as a use); an expired one is ended. */
@@ -57,14 +54,7 @@ export class SessionRegistry {
       // Not held by a connection: as the store has it.
       const row = this.store.session(hash);
       if (!row) return null;
-      s = {
-        hash,
-        uid: row.uid,
-        lastUsed: row.lastUsed,
-        stored: row.lastUsed,
-        ended: false,
-        holders: new Set(),
-      };
+      s = unheld(hash, row.uid, row.lastUsed);
     }
     if (this.isLive(s)) return s;
     this.end(s);

@@ -396,20 +396,6 @@ export class SqliteStore {
     return token;
   }
 
-  /** The session's account, null when unknown, revoked or idle for too long; `touch` counts this as a use. */
-  sessionAccount(token: unknown, now = Date.now(), touch = true, idleMs = SESSION_IDLE_MS): Account | null {
-    if (!isToken(token)) return null;
-    const hash = hashToken(token);
-    const s = this.session(hash);
-    if (!s) return null;
-    if (now - s.lastUsed > idleMs) {
-      this.endSessionHash(hash);
-      return null;
-    }
-    if (touch) this.touchSession(hash, s.lastUsed, now);
-    return this.account(s.uid);
-  }
-
   /** The stored session with this hash, when its account still exists. */
   session(hash: string): SessionRow | null {
     const r = this.statement(

@@ -346,14 +346,14 @@ export class ClientConnection implements SessionHolder {
       }
       case 'query': {
         // Decided by the query's constraints before anything is read: what is stored never shows.
-        const asked = this.querySpec(m);
+        const asked = this.queryOf(m);
         checkQuery(b.engine, account.uid, asked, b.accessTable);
         const docs = b.engine.runQuery(asked);
         b.engine.readCount += docs.length;
         return docs.map(encodeDoc);
       }
       case 'count': {
-        const asked = this.querySpec(m);
+        const asked = this.queryOf(m);
         checkQuery(b.engine, account.uid, asked, b.accessTable);
         b.engine.readCount++;
         return b.engine.countQuery(asked);
@@ -395,7 +395,7 @@ export class ClientConnection implements SessionHolder {
           stop = listenQueryChecked(
             b.engine,
             account.uid,
-            this.querySpec(m),
+            this.queryOf(m),
             (docs, changes) => {
               if (!this.deliverable()) return;
               b.engine.readCount += changes
@@ -445,7 +445,7 @@ export class ClientConnection implements SessionHolder {
     }
   }
 
-  private querySpec(m: Msg): QuerySpec {
+  private queryOf(m: Msg): QuerySpec {
     const q = m.query;
     if (!isPlainObject(q)) throw bad('"query" must be a map');
     if (!Array.isArray(q.filters)) throw bad('"query.filters" must be a list');

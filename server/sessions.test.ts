@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SESSION_IDLE_MS, SqliteStore } from './SqliteStore';
+import { SessionRegistry } from './SessionRegistry';
 import { connect, signedIn, startTestServer, TEST_PASSWORD } from '../tests/localServer';
 import { sendAdminCommand } from './AdminChannel';
 import { FirestoreError } from '../src/platform/firestore';
@@ -19,10 +20,19 @@ const T0 = Date.UTC(2026, 0, 1);
 describe('session lifetime in the store', () => {
   let dir = '';
   let store: SqliteStore;
+  let now = T0;
+  let sessions: SessionRegistry;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dentavo-sessions-'));
     store = new SqliteStore(dir);
+    sessions = new SessionRegistry(
+      store,
+      () => false,
+      () => now,
+    );
   });
+  /** The session at `at`, counted as a use. */
+  const usedAt = (token: string, at: number) => ((now = at), sessions.useToken(token));
   afterAll(() => {
     store.db.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -37,17 +47,18 @@ describe('session lifetime in the store', () => {
     const uid = store.upsertAccount({ displayName: 'Léa', email: `lea${useDays.join('-')}@example.com` }).uid;
     const token = store.createSession(uid, T0);
     let last: string | undefined;
-    for (const d of useDays) last = store.sessionAccount(token, T0 + d * DAY)?.uid;
+    for (const d of useDays) last = usedAt(token, T0 + d * DAY)?.uid;
     expect(last === uid).toBe(valid);
     // An expired session stays over, even when asked about at an earlier time again.
-    if (!valid) expect(store.sessionAccount(token, T0)).toBeNull();
+    if (!valid) expect(usedAt(token, T0)).toBeNull();
   });
 
   it('does not count a check without touch as a use', () => {
     const uid = store.upsertAccount({ displayName: 'Max', email: 'max@example.com' }).uid;
     const token = store.createSession(uid, T0);
-    expect(store.sessionAccount(token, T0 + 20 * DAY, false)?.uid).toBe(uid);
-    expect(store.sessionAccount(token, T0 + SESSION_IDLE_MS + DAY)).toBeNull();
+    now = T0 + 20 * DAY;
+    expect(sessions.find(token)?.uid).toBe(uid);
+    expect(usedAt(token, T0 + SESSION_IDLE_MS + DAY)).toBeNull();
   });
 
   it('keeps sessions of a database made before sessions had a last use', () => {
@@ -89,7 +100,8 @@ describe('ending sessions on a running server', () => {
     const other = await signedIn(server.port, 'zoe@example.com', 'Zoé');
     open.push(phone, tablet, other);
     const tabletToken = tablet.token;
-    expect(server.backend.store.sessionAccount(tabletToken)?.email).toBe('noe@example.com');
+    const tabletUid = server.backend.sessions.find(tabletToken)?.uid;
+    expect(tabletUid && server.backend.store.account(tabletUid)?.email).toBe('noe@example.com');
     const signedOut = new Promise<void>((resolve) => phone.onUser((u) => u === null && resolve()));
 
     // Not a blocking call: the CLI goes through the running server's admin channel.
@@ -100,7 +112,7 @@ describe('ending sessions on a running server', () => {
     );
     expect(out).toContain('2 session(s) fermée(s)');
 
-    expect(server.backend.store.sessionAccount(tabletToken)).toBeNull();
+    expect(server.backend.sessions.find(tabletToken)).toBeNull();
     // The sweep closes the phone's socket; it reconnects without a session.
     await signedOut;
     expect(phone.token).toBeNull();

@@ -1374,3 +1374,129 @@ function pictureAndDrawCases(): AccessCase[] {
     },
   ];
 }
+
+// ---- the back end's own collections: every actor a row refuses, for each of its writes
+ACCESS_CASES.push(...backEndWriteRefusals());
+
+function backEndWriteRefusals(): AccessCase[] {
+  const brushing = { timestamp: Timestamp.now(), period: 'morning', brimos: 60 };
+  const entry = { brimos: 150, type: 'tirage', tirageId: 't1' };
+  const order = { giftName: 'Vélo', status: 'pending' };
+  const draw = { dateTirage: Timestamp.now(), type: 'cadeau_liste' };
+  const rows: [string, Actor, AccessCase['run']][] = [
+    // Another family, and its own child (written for through its parent account).
+    [
+      "records a brushing for another family's child",
+      'other',
+      (db) => db.doc('users/kid/brushings/2026-12-22_morning').set(brushing),
+    ],
+    [
+      "changes another family's ledger entry",
+      'other',
+      (db) => db.doc('participations/p1').update({ brimos: 1 }),
+    ],
+    ["deletes another family's ledger entry", 'other', (db) => db.doc('participations/p1').delete()],
+    ["changes another family's order", 'other', (db) => db.doc('orders/o1').update({ status: 'sent' })],
+    ["deletes another family's order", 'other', (db) => db.doc('orders/o1').delete()],
+    ["deletes its own child's profile alone", 'other', (db) => db.doc('users/otherKid').delete()],
+    [
+      'writes a ledger entry for its own child',
+      'other',
+      (db) => db.doc('participations/x').set({ ...entry, userId: 'otherKid' }),
+    ],
+    [
+      'places an order for its own child',
+      'other',
+      (db) => db.doc('orders/free').set({ ...order, userId: 'otherKid' }),
+    ],
+    [
+      'enters its own child into a draw',
+      'other',
+      (db) => db.doc('tirages/t1').update({ participants: FieldValue.arrayUnion('otherKid') }),
+    ],
+    // Staff: a profile's balance and referral codes, the ledger, orders, entries and outcomes of draws.
+    [
+      'staff create a profile for another account',
+      'staff',
+      (db, ids) => db.doc('users/newkid').set({ nickname: 'X', parentId: ids.mum, brimoCount: 0 }),
+    ],
+    ...(
+      [
+        ['unlockedAvatars', ['assets/winavatar/30.png']],
+        ['avatarThresholds', { 'assets/winavatar/30.png': 10 }],
+        ['totalBrushings', 99],
+        ['referralCode', 'STAFF001'],
+        ['usedReferralCodes', []],
+      ] as [string, unknown][]
+    ).map(([field, value]): [string, Actor, AccessCase['run']] => [
+      `staff write a profile's "${field}"`,
+      'staff',
+      (db) => db.doc('users/kid').update({ [field]: value }),
+    ]),
+    [
+      'staff record a brushing',
+      'staff',
+      (db) => db.doc('users/kid/brushings/2026-12-22_morning').set(brushing),
+    ],
+    [
+      'staff write a ledger entry',
+      'staff',
+      (db) => db.doc('participations/x').set({ ...entry, userId: 'kid' }),
+    ],
+    ['staff change a ledger entry', 'staff', (db) => db.doc('participations/p1').update({ brimos: 1 })],
+    ['staff place an order', 'staff', (db) => db.doc('orders/free').set({ ...order, userId: 'kid' })],
+    ['staff change an order', 'staff', (db) => db.doc('orders/o1').update({ status: 'sent' })],
+    ['staff delete an order', 'staff', (db) => db.doc('orders/o1').delete()],
+    ...(
+      [
+        ['with its winners', { gagnants: ['kid'] }],
+        ['with a winner', { gagnant: 'kid' }],
+        ['with its entrants', { participants: ['kid'] }],
+        ['with brimos spent on it', { brimosDepenses: 150 }],
+        ['with an entry', { lastEntry: 'p1' }],
+      ] as [string, DocumentData][]
+    ).map(([what, data]): [string, Actor, AccessCase['run']] => [
+      `staff create a draw ${what}`,
+      'staff',
+      (db) => db.doc('tirages/staff_draw').set({ ...draw, ...data }),
+    ]),
+    ...(
+      [
+        ['enter a profile into a draw', { participants: FieldValue.arrayUnion('otherKid') }],
+        ["change a draw's spent brimos", { brimosDepenses: 0 }],
+        ["change a draw's last entry", { lastEntry: 'p1' }],
+        ['run a draw themselves', { executionAutomatique: true }],
+      ] as [string, DocumentData][]
+    ).map(([what, data]): [string, Actor, AccessCase['run']] => [
+      `staff ${what}`,
+      'staff',
+      (db) => db.doc('tirages/t1').update(data),
+    ]),
+  ];
+  // No session: refused before any rule, locally; hosted rules deny.
+  const anonymous: [string, AccessCase['run']][] = [
+    ['creates a profile', (db) => db.doc('users/newkid').set({ nickname: 'X', brimoCount: 0 })],
+    ['renames a child', (db) => db.doc('users/kid').update({ nickname: 'Pirate' })],
+    ["deletes a child's profile", (db) => db.doc('users/kid').delete()],
+    ["deletes a child's brushing", (db) => db.doc('users/kid/brushings/2026-12-20_morning').delete()],
+    ['writes a ledger entry', (db) => db.doc('participations/x').set({ ...entry, userId: 'kid' })],
+    ['deletes a ledger entry', (db) => db.doc('participations/p1').delete()],
+    ['creates a draw', (db) => db.doc('tirages/mine').set(draw)],
+    [
+      'enters a draw',
+      (db) => db.doc('tirages/t1').update({ participants: FieldValue.arrayUnion('otherKid') }),
+    ],
+    ['places an order', (db) => db.doc('orders/free').set({ ...order, userId: 'kid' })],
+    ['changes an order', (db) => db.doc('orders/o1').update({ status: 'sent' })],
+  ];
+  return [
+    ...rows.map(([name, actor, run]): AccessCase => ({ name, actor, run, refused: denied })),
+    ...anonymous.map(([name, run]): AccessCase => ({
+      name,
+      actor: 'nobody',
+      run,
+      refused: 'unauthenticated',
+      refusedHosted: 'permission-denied',
+    })),
+  ];
+}
