@@ -8,6 +8,7 @@ import {
 } from '../../src/platform/firestore';
 import { sendNotificationWith, type SendNotificationOptions } from '../../src/services/NotificationService';
 import type { CallableHandler } from '../FunctionRegistry';
+import { isFamily } from '../economy/operations';
 import { LINK_REQUESTS, SAME_CHILD_SEARCHES, takeSlot } from './doorLimits';
 
 /** A refused request is not asked again for this long. */
@@ -85,15 +86,7 @@ export function profileDoors(
       if (data.sauf !== undefined && data.sauf !== null) {
         const id = text(data, 'sauf', 400);
         const doc = id ? await db.collection('users').doc(id).get() : null;
-        const linked = doc?.get('linkedProfiles');
-        if (
-          doc?.exists &&
-          (id === call.uid ||
-            doc.get('parentId') === call.uid ||
-            (Array.isArray(linked) && linked.includes(call.uid)))
-        ) {
-          own = id;
-        }
+        if (doc?.exists && isFamily(id, doc.data() ?? {}, call.uid)) own = id;
       }
       const same = await db.collection('users').where('nickname', '==', pseudo).limit(2).get();
       return { disponible: same.docs.every((d) => d.id === own) };
@@ -134,8 +127,7 @@ export function profileDoors(
       const hit = await findSameChild(db, child);
       if (!hit) throw NO_SUCH_CHILD();
       const childPseudo = typeof hit.data.nickname === 'string' ? hit.data.nickname : '';
-      const linked = Array.isArray(hit.data.linkedProfiles) ? hit.data.linkedProfiles.map(String) : [];
-      if (hit.data.parentId === call.uid || hit.id === call.uid || linked.includes(call.uid)) {
+      if (isFamily(hit.id, hit.data, call.uid)) {
         return { statut: 'deja_lie', pseudo: childPseudo, profileId: hit.id };
       }
       const parentUid = typeof hit.data.parentId === 'string' ? hit.data.parentId : '';

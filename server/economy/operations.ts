@@ -59,6 +59,14 @@ export function isFamily(profileId: string, data: DocumentData, uid: string): bo
   return profileId === uid || data.parentId === uid || texts(data.linkedProfiles).includes(uid);
 }
 
+/** The profile as read, when it exists and the caller may act for it. */
+export function forFamily(snap: DocumentSnapshot, caller: CallContext): DocumentSnapshot {
+  if (!snap.exists) throw new FirestoreError('not-found', 'Profil introuvable');
+  if (!isFamily(snap.id, snap.data() ?? {}, caller.uid))
+    throw new FirestoreError('permission-denied', 'Seule la famille agit pour ce profil');
+  return snap;
+}
+
 /** The profile read in the transaction, when the caller may act for it. */
 export async function familyProfile(
   tx: Transaction,
@@ -66,11 +74,7 @@ export async function familyProfile(
   profileId: string,
   caller: CallContext,
 ): Promise<DocumentSnapshot> {
-  const snap = await tx.get(db.collection('users').doc(profileId));
-  if (!snap.exists) throw new FirestoreError('not-found', 'Profil introuvable');
-  if (!isFamily(profileId, snap.data() ?? {}, caller.uid))
-    throw new FirestoreError('permission-denied', 'Seule la famille agit pour ce profil');
-  return snap;
+  return forFamily(await tx.get(db.collection('users').doc(profileId)), caller);
 }
 
 /**

@@ -14,7 +14,7 @@ import { EconomyCalls } from '../../src/models/EconomyCalls';
 import { REFERRAL_BONUS, ReferralCode, type RedeemRefusal } from '../../src/models/ReferralCode';
 import type { CallContext } from '../FunctionRegistry';
 import type { JobContext } from '../JobContext';
-import { isFamily, profileIdOf, texts } from '../economy/operations';
+import { forFamily, isFamily, profileIdOf, texts } from '../economy/operations';
 
 export type RedeemResult = { ok: true } | { error: RedeemRefusal };
 
@@ -58,10 +58,7 @@ export async function referralCodeFor(
 ): Promise<{ code: string }> {
   const profileId = profileIdOf(input);
   const ref = db.collection('users').doc(profileId);
-  const snap = await ref.get();
-  if (!snap.exists) throw new FirestoreError('not-found', 'Profil introuvable');
-  if (!isFamily(profileId, snap.data() ?? {}, caller.uid))
-    throw new FirestoreError('permission-denied', 'Seule la famille agit pour ce profil');
+  const snap = forFamily(await ref.get(), caller);
   const existing = snap.get('referralCode');
   if (typeof existing === 'string' && existing !== '') return { code: existing };
 
