@@ -53,6 +53,11 @@ describe('deleting a child', () => {
       () => ({ period: 'noon', brimos: 60 }),
     );
     await many(
+      3,
+      (i) => `users/kid/notifications/n${i}`,
+      () => ({ title: 'Code utilisé', read: false }),
+    );
+    await many(
       230,
       (i) => `participations/p${i}`,
       (i) => ({ userId: i < 220 ? 'kid' : 'other' }),
@@ -74,14 +79,15 @@ describe('deleting a child', () => {
 
     expect(await exists('users/kid')).toBe(false);
     expect((await host.db.collection('users/kid/brushings').get()).size).toBe(0);
+    expect((await host.db.collection('users/kid/notifications').get()).size).toBe(0);
     expect((await host.db.collection('participations').get()).size).toBe(10);
     const draws = (await host.db.collection('tirages').get()).docs.map((d) => d.data());
     expect(draws.filter((d) => d.participants.includes('kid') || d.gagnants.includes('kid'))).toEqual([]);
     expect(draws.filter((d) => d.dernierGagnant === null)).toHaveLength(1);
     expect(draws.every((d) => d.participants.includes('other'))).toBe(true);
-    // 450 + 220 + 205 + 3 writes in pages (none over one), the profile, and its projection's update.
+    // 450 + 3 + 220 + 205 + 3 writes in pages (none over one), the profile, and its projection's update.
     expect(Math.max(...commits)).toBe(DELETION_PAGE);
-    expect(commits.length).toBeLessThanOrEqual(3 + 2 + 2 + 1 + 1 + 1);
+    expect(commits.length).toBeLessThanOrEqual(3 + 1 + 2 + 2 + 1 + 1 + 1);
     expect(host.accounts.has('acc')).toBe(true);
 
     // Other families no longer see it.

@@ -50,7 +50,7 @@ function profileId(input: Record<string, unknown>): string {
 }
 
 /**
- * Deletes a child of the caller's account with its brushings, spending entries and draw places.
+ * Deletes a child of the caller's account with its brushings, inbox, spending entries and draw places.
  * `deleted` is false when the profile was already gone.
  */
 export async function deleteChildAndData(
@@ -66,6 +66,10 @@ export async function deleteChildAndData(
 
   await step('Erreur suppression brushings: ', () =>
     inPages(db, childRef.collection('brushings'), (b, ref) => b.delete(ref)),
+  );
+  // Its inbox too: a child deleted with all of its data keeps no messages either.
+  await step('Erreur suppression notifications: ', () =>
+    inPages(db, childRef.collection('notifications'), (b, ref) => b.delete(ref)),
   );
   await step('Erreur suppression participations: ', () =>
     inPages(db, db.collection('participations').where('userId', '==', childId), (b, ref) => b.delete(ref)),
